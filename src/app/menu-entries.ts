@@ -1,0 +1,24 @@
+import { PAGES } from '../pages/page-names';
+
+export type MenuGroup = 'start_group' | 'end_group';
+
+export interface MenuEntry {
+  title: string;
+  /** The tag of the screen the entry opens. */
+  component: string;
+  icon: string;
+  group: MenuGroup;
+}
+
+/** The menu's fixed entries, in menu order. */
+export const FIXED_MENU_ENTRIES: readonly MenuEntry[] = Object.freeze([
+  { title: 'Welcome', component: PAGES.welcome, icon: 'bookmark', group: 'start_group' },
+]);
+
+/** The entry shown while a login profile is loaded; always the last one. */
+export const LOGOUT_ENTRY: MenuEntry = Object.freeze({
+  title: 'LogOut',
+  component: PAGES.login,
+  icon: 'key',
+  group: 'end_group',
+});

@@ -1,0 +1,170 @@
+import { ObservableState } from '../pages/observable-state';
+import { PAGES } from '../pages/page-names';
+import type { PlatformServices } from '../platform';
+import type { RunMode } from '../platform/platform';
+import { CONFIG } from '../providers/app-config';
+import type { DbService } from '../providers/db-service/db-service';
+import type { SmartAudio } from '../providers/smart-audio';
+import { FIXED_MENU_ENTRIES, LOGOUT_ENTRY, type MenuEntry } from './menu-entries';
+
+/** The ad unit ids chosen once at start-up. */
+export interface AdUnitIds {
+  banner: string | undefined;
+  interstitial: string | undefined;
+}
+
+/** The sounds preloaded at start-up, in this order. */
+export const SOUNDS: ReadonlyArray<readonly [key: string, asset: string]> = [
+  ['correct', 'assets/audio/correct.wav'],
+  ['wrong', 'assets/audio/wrong.wav'],
+  ['pass_exam', 'assets/audio/pass_exam.mp3'],
+];
+
+export interface MyAppDeps {
+  services: PlatformServices;
+  db: DbService;
+  audio: SmartAudio;
+}
+
+/** Chooses the ad unit ids from the web view's user agent. */
+export function adUnitIdsFor(userAgent: string): AdUnitIds {
+  if (/android/i.test(userAgent)) {
+    return { banner: CONFIG.adMobAndroidbanner, interstitial: CONFIG.adMobAndroidinterstitial };
+  }
+  if (/ipod|iphone|ipad/i.test(userAgent)) {
+    return { banner: CONFIG.adMobiOSbanner, interstitial: CONFIG.adMobiOSinterstitial };
+  }
+  return { banner: undefined, interstitial: undefined };
+}
+
+/** The root component: start-up, the side menu's state and the navigation root. */
+export class MyApp extends ObservableState {
+  readySource: RunMode | undefined;
+  admobid: AdUnitIds = { banner: undefined, interstitial: undefined };
+  ad: string | 0 | undefined;
+  rootPage: string;
+  pages: readonly MenuEntry[];
+  user: string | undefined;
+  email: string | undefined;
+  picture: string | undefined;
+
+  private readonly services: PlatformServices;
+  private readonly db: DbService;
+  private readonly audio: SmartAudio;
+
+  constructor({ services, db, audio }: MyAppDeps) {
+    super();
+    this.services = services;
+    this.db = db;
+    this.audio = audio;
+    this.rootPage = PAGES.welcome;
+    this.user = '';
+    this.email = '';
+    this.pages = FIXED_MENU_ENTRIES;
+    services.statusBar.styleDefault();
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.services.platform.ready().then((mode) => this.onReady(mode));
+    this.services.events.subscribe('loggedIn', (value) => this.loadProfile(value));
+  }
+
+  /** Loads (1) or drops (anything else) the login profile shown in the menu. */
+  loadProfile(value: unknown): void {
+    if (value === 1) {
+      const read = (key: string, apply: (stored: string | undefined) => void) =>
+        void this.services.storage.get<string>(key).then(apply, () => undefined);
+      read('userName', (stored) => {
+        this.user = stored;
+      });
+      read('email', (stored) => {
+        this.email = stored;
+      });
+      read('picture', (stored) => {
+        this.picture = stored;
+      });
+      if (this.pages.at(-1)?.title !== LOGOUT_ENTRY.title)
+        this.pages = [...this.pages, LOGOUT_ENTRY];
+      return;
+    }
+    this.user = '';
+    if (this.pages.at(-1)?.title === LOGOUT_ENTRY.title) this.pages = this.pages.slice(0, -1);
+  }
+
+  private onReady(mode: RunMode): void {
+    console.log('Platform ready from', mode);
+    this.readySource = mode;
+    if (mode === 'device') {
+      if (!this.readyOnDevice()) return;
+    } else {
+      this.ad = 0;
+      this.db.init();
+    }
+    this.preloadSounds();
+    if (mode === 'browser') this.readLoginSwitch();
+    this.services.splash.hide();
+  }
+
+  /** The device steps; false when the ready handling must end here. */
+  private readyOnDevice(): boolean {
+    const { statusBar, screenSize, admob, dialogs, platform } = this.services;
+    statusBar.styleDefault();
+    const opened = this.copyBankThenOpen();
+    screenSize.get().then(
+      (size) => console.log(JSON.stringify(size)),
+      (error: unknown) => console.log(JSON.stringify(error)),
+    );
+    this.admobid = adUnitIdsFor(platform.userAgent);
+    if (!admob) {
+      dialogs.plainAlert('admob plugin not ready');
+      return false;
+    }
+    admob.banner.config({
+      id: this.admobid.banner,
+      isTesting: false,
+      overlap: true,
+      autoShow: true,
+    });
+    admob.interstitial.config({ id: this.admobid.interstitial, autoShow: true, isTesting: false });
+    this.ad = this.admobid.interstitial;
+    this.startAnalytics();
+    void opened.then(() => this.readLoginSwitch());
+    return true;
+  }
+
+  /** Copies the delivered bank into place, then opens both databases whatever the outcome. */
+  private copyBankThenOpen(): Promise<void> {
+    const { sql } = this.services;
+    const copy = sql
+      ? sql.copyDatabase(CONFIG.QDB_NAME)
+      : Promise.reject({ code: 0, message: 'no device SQL service' });
+    return copy
+      .catch((error: unknown) => console.log(`Error Code = ${JSON.stringify(error)}`))
+      .then(() => this.db.init());
+  }
+
+  private startAnalytics(): void {
+    const { analytics, platform } = this.services;
+    if (!analytics) return;
+    const trackingId = platform.os === 'ios' ? CONFIG.analyticsiOS : CONFIG.analyticsAndroid;
+    analytics.startTrackerWithId(trackingId).then(
+      () => {
+        void analytics.setUserId(CONFIG.GAUserID);
+        void analytics.trackView('Pellvane3 Home');
+        console.log('GA activated');
+      },
+      (error: unknown) => console.log(`Error starting GA: ${JSON.stringify(error)}`),
+    );
+  }
+
+  private preloadSounds(): void {
+    for (const [key, asset] of SOUNDS) this.audio.preload(key, asset);
+  }
+
+  private readLoginSwitch(): void {
+    void this.db.getProperty('login').then((value) => {
+      if (value === 'true') this.loadProfile(1);
+    });
+  }
+}

@@ -1,0 +1,35 @@
+export interface DialogButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  subTitle?: string;
+  message?: string;
+  buttons: DialogButton[];
+  backdropDismiss?: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: DialogButton[];
+}
+
+export interface ModalOptions {
+  /** Tag of the element shown in the modal. */
+  page: string;
+  params?: Record<string, unknown>;
+}
+
+/** The styled dialogs of the screen framework, and the container's plain modal alert. */
+export interface Dialogs {
+  /** Presents a styled alert; resolves with the role of the button that closed it. */
+  alert(options: AlertOptions): Promise<string | undefined>;
+  actionSheet(options: ActionSheetOptions): Promise<string | undefined>;
+  /** Presents a modal screen; resolves when it is dismissed. */
+  modal(options: ModalOptions): Promise<void>;
+  /** The container's own plain modal alert (not a styled one). */
+  plainAlert(text: string): void;
+}

@@ -1,0 +1,27 @@
+import type { HtmlAudio, NativeAudio } from './audio';
+import type { Dialogs } from './dialogs';
+import type { EventBus } from './events';
+import type { MenuControl, NavigationStack } from './navigation';
+import type { Platform } from './platform';
+import type { AdService, Analytics, ScreenSize, SplashScreen, StatusBar } from './services';
+import type { DeviceSqlService, WebSqlService } from './sql';
+import type { KeyValueStorage } from './storage';
+
+/** Every platform service the app uses; a device service is absent where the container lacks it. */
+export interface PlatformServices {
+  platform: Platform;
+  events: EventBus;
+  storage: KeyValueStorage;
+  nav: NavigationStack;
+  menu: MenuControl;
+  dialogs: Dialogs;
+  sql?: DeviceSqlService;
+  webSql: WebSqlService;
+  nativeAudio?: NativeAudio;
+  htmlAudio: HtmlAudio;
+  admob?: AdService;
+  analytics?: Analytics;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  screenSize: ScreenSize;
+}

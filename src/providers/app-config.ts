@@ -1,0 +1,51 @@
+/** Build-time settings (Vite's `VITE_*` variables); empty outside a Vite build. */
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The page's own origin, so that the local defaults reach the server that serves the app. */
+const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+
+/** The application constants. */
+export const CONFIG = Object.freeze({
+  defaultUserName: 'Tessaril',
+  analyticsiOS: setting('VITE_ANALYTICS_IOS', 'UA-00000000-2'),
+  analyticsAndroid: setting('VITE_ANALYTICS_ANDROID', 'UA-00000000-1'),
+  adMobAndroidbanner: setting(
+    'VITE_ADMOB_ANDROID_BANNER',
+    'ca-app-pub-0000000000000000/1000000001',
+  ),
+  adMobAndroidinterstitial: setting(
+    'VITE_ADMOB_ANDROID_INTERSTITIAL',
+    'ca-app-pub-0000000000000000/1000000002',
+  ),
+  adMobiOSbanner: setting('VITE_ADMOB_IOS_BANNER', 'ca-app-pub-0000000000000000/2000000001'),
+  adMobiOSinterstitial: setting(
+    'VITE_ADMOB_IOS_INTERSTITIAL',
+    'ca-app-pub-0000000000000000/2000000002',
+  ),
+  requestUpdateURL: setting('VITE_REQUEST_UPDATE_URL', `${origin}/pin/requestUpdate.php`),
+  reportProgressURL: setting('VITE_REPORT_PROGRESS_URL', `${origin}/pin/reportProgress.php`),
+  delayForNextQuestion: 1000,
+  delayForStartingExam: 750,
+  QDB_NAME: 'TessarilDB.db',
+  PDB_NAME: 'Tessarilprogress.db',
+  GAUserID: 'Pellvane',
+});
+
+export type AppConfig = typeof CONFIG;
+
+/** The cloud project settings handed to the realtime database client. */
+export const FIREBASE_CONFIG = Object.freeze({
+  apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+  authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', 'localhost'),
+  databaseURL: setting('VITE_FIREBASE_DATABASE_URL', `${origin}/rtdb`),
+  projectId: setting('VITE_FIREBASE_PROJECT_ID', 'tessaril-local'),
+  storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', ''),
+  messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+});
+
+export type FirebaseConfig = typeof FIREBASE_CONFIG;
