@@ -1,0 +1,29 @@
+import type { PlatformServices } from '../platform';
+import { DbService } from '../providers/db-service/db-service';
+import { SmartAudio } from '../providers/smart-audio';
+import { MyApp } from './my-app';
+
+/** Every app-wide service, created once. */
+export interface AppModule {
+  services: PlatformServices;
+  db: DbService;
+  audio: SmartAudio;
+  app: MyApp;
+}
+
+/** Creates one shared instance of every service, then the root component. */
+export function createAppModule(services: PlatformServices): AppModule {
+  const db = new DbService({
+    platform: services.platform,
+    events: services.events,
+    sql: services.sql,
+    webSql: services.webSql,
+  });
+  const audio = new SmartAudio({
+    platform: services.platform,
+    nativeAudio: services.nativeAudio,
+    htmlAudio: services.htmlAudio,
+  });
+  const app = new MyApp({ services, db, audio });
+  return { services, db, audio, app };
+}

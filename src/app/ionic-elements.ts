@@ -1,0 +1,28 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+/** Starts Ionic and defines every Ionic element the app draws. */
+export function defineIonicElements(): void {
+  initialize();
+  for (const define of [
+    defineApp,
+    defineNav,
+    defineContent,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineAlert,
+    defineActionSheet,
+    defineModal,
+  ]) {
+    define();
+  }
+}

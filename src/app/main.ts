@@ -1,0 +1,32 @@
+import './theme.css';
+import '../pages/welcome/welcome.view';
+import './app-root.view';
+import { createWebContainer } from '../platform/web/container';
+import { acquireTabLock } from '../platform/web/tab-lock';
+import { runModeOf } from '../platform/web/web-platform';
+import { createAppModule } from './app-module';
+import { defineIonicElements } from './ionic-elements';
+
+const ALREADY_OPEN = 'Tessaril is already open in another tab';
+
+async function start(): Promise<void> {
+  const mount = document.getElementById('app');
+  if (!mount) return;
+  // The app's SQL storage is exclusive to one tab: never let a second tab touch it.
+  if (!(await acquireTabLock('tessaril'))) {
+    document.getElementById('splash')?.remove();
+    const message = document.createElement('p');
+    message.className = 'app-message';
+    message.setAttribute('role', 'alert');
+    message.textContent = ALREADY_OPEN;
+    mount.append(message);
+    return;
+  }
+  defineIonicElements();
+  const { app } = createAppModule(createWebContainer(runModeOf(location.search)));
+  const root = document.createElement('tessaril-app');
+  root.app = app;
+  mount.append(root);
+}
+
+void start();

@@ -1,0 +1,303 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices } from '../../test-support/platform-doubles';
+import {
+  captureConsole,
+  deviceSql,
+  makeSqlFolders,
+  type SqlFolders,
+  webSql,
+  writeConfigBank,
+} from '../../test-support/sql-fixtures';
+import type { DeviceSqlService } from '../platform/sql';
+import { CONFIG } from '../providers/app-config';
+import { createAppModule } from './app-module';
+import { adUnitIdsFor, SOUNDS } from './my-app';
+
+let folders: SqlFolders;
+let log: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  folders = makeSqlFolders();
+  log = captureConsole();
+});
+
+afterEach(() => {
+  log.restore();
+  folders.remove();
+});
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
+const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)';
+
+function deliverBank(rows: ReadonlyArray<[string, string]> = [['login', 'true']]) {
+  writeConfigBank(join(folders.delivered, CONFIG.QDB_NAME), rows);
+}
+
+/** The device SQL service, with its copy held until the test releases it, and every call noted. */
+function gatedSql() {
+  const real = deviceSql(folders);
+  const calls: string[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const sql: DeviceSqlService = {
+    copyDatabase: async (name) => {
+      calls.push(`copy ${name}`);
+      await gate;
+      try {
+        await real.copyDatabase(name);
+      } finally {
+        calls.push('copy reported');
+      }
+    },
+    openDatabase: (name) => {
+      calls.push(`open ${name}`);
+      return real.openDatabase(name);
+    },
+  };
+  return { sql, calls, release, close: () => real.close() };
+}
+
+function deviceApp(options: { userAgent?: string; withoutAdmob?: boolean } = {}) {
+  const gated = gatedSql();
+  const services = fakeServices({
+    runMode: 'device',
+    sql: gated.sql,
+    webSql: webSql(folders),
+    ...options,
+  });
+  const module = createAppModule(services);
+  return { ...module, ...gated };
+}
+
+describe('start-up on a device', () => {
+  it('opens both databases once, only after the copy reported, then reads the login switch', async () => {
+    deliverBank();
+    const { app, services, calls, release } = deviceApp();
+    services.platform.signalReady();
+    await vi.waitFor(() => expect(services.splash.hide).toHaveBeenCalled());
+    expect(calls).toEqual(['copy TessarilDB.db']);
+    expect(log.lines.some((line) => line.startsWith('PROPERTY GET'))).toBe(false);
+
+    release();
+    await vi.waitFor(() => expect(app.pages.at(-1)?.title).toBe('LogOut'));
+    expect(calls).toEqual([
+      'copy TessarilDB.db',
+      'copy reported',
+      'open TessarilDB.db',
+      'open Tessarilprogress.db',
+    ]);
+    expect(log.lines.some((line) => line.startsWith('Error Code = '))).toBe(false);
+    const order = ['Platform ready from device', 'GA activated', 'Progress table created'];
+    expect(order.map((line) => log.lines.indexOf(line))).toEqual(
+      [...order.map((line) => log.lines.indexOf(line))].sort((a, b) => a - b),
+    );
+    expect(log.lines.at(-1)).toBe('PROPERTY GET -> login = true');
+  });
+
+  it('logs the copy failure on a later launch and keeps what the first launch changed', async () => {
+    deliverBank([['login', 'false']]);
+    const first = deviceApp();
+    first.services.platform.signalReady();
+    first.release();
+    await vi.waitFor(() => expect(log.lines).toContain('PROPERTY GET -> login = false'));
+    expect(await first.db.setProperty('login', 'true')).toBe(0);
+    first.close();
+
+    const second = deviceApp();
+    second.services.platform.signalReady();
+    second.release();
+    await vi.waitFor(() => expect(log.lines).toContain('PROPERTY GET -> login = true'));
+    const copyError = log.lines.find((line) => line.startsWith('Error Code = '));
+    expect(JSON.parse(copyError?.slice('Error Code = '.length) ?? 'null')).toMatchObject({
+      message: expect.any(String),
+    });
+    expect(log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
+    expect(second.calls.filter((call) => call.startsWith('open'))).toHaveLength(2);
+  });
+
+  it('configures adverts and analytics and preloads the sounds in order', async () => {
+    deliverBank();
+    const { app, services, release } = deviceApp({ userAgent: ANDROID });
+    services.platform.signalReady();
+    release();
+    await vi.waitFor(() => expect(log.lines).toContain('GA activated'));
+    expect(services.statusBar.styleDefault).toHaveBeenCalledTimes(2);
+    expect(services.admob?.banner.config).toHaveBeenCalledWith({
+      id: CONFIG.adMobAndroidbanner,
+      isTesting: false,
+      overlap: true,
+      autoShow: true,
+    });
+    expect(services.admob?.interstitial.config).toHaveBeenCalledWith({
+      id: CONFIG.adMobAndroidinterstitial,
+      autoShow: true,
+      isTesting: false,
+    });
+    expect(app.ad).toBe(CONFIG.adMobAndroidinterstitial);
+    expect(services.analytics?.startTrackerWithId).toHaveBeenCalledWith(CONFIG.analyticsAndroid);
+    expect(services.analytics?.setUserId).toHaveBeenCalledWith('Pellvane');
+    expect(services.analytics?.trackView).toHaveBeenCalledWith('Pellvane3 Home');
+    expect(vi.mocked(services.nativeAudio?.preloadSimple)?.mock.calls).toEqual(SOUNDS);
+    expect(log.lines).toContain('{"width":390,"height":844}');
+  });
+
+  it('takes the iOS tracking id from the platform and the ad ids from the user agent', async () => {
+    deliverBank();
+    const { app, services, release } = deviceApp({ userAgent: IPAD });
+    services.platform.signalReady();
+    release();
+    await vi.waitFor(() => expect(log.lines).toContain('GA activated'));
+    expect(app.admobid).toEqual({
+      banner: CONFIG.adMobiOSbanner,
+      interstitial: CONFIG.adMobiOSinterstitial,
+    });
+    expect(services.analytics?.startTrackerWithId).toHaveBeenCalledWith(CONFIG.analyticsiOS);
+  });
+
+  it('without the ad service: the plain alert, no preloads, no profile, no splash hiding; the databases still open', async () => {
+    deliverBank();
+    const { app, services, calls, release } = deviceApp({ withoutAdmob: true });
+    services.platform.signalReady();
+    release();
+    await vi.waitFor(() => expect(calls).toContain('open Tessarilprogress.db'));
+    await vi.waitFor(() => expect(log.lines).toContain('Progress table created'));
+    expect(services.dialogs.plainAlert).toHaveBeenCalledWith('admob plugin not ready');
+    expect(services.nativeAudio?.preloadSimple).not.toHaveBeenCalled();
+    expect(services.analytics?.startTrackerWithId).not.toHaveBeenCalled();
+    expect(services.splash.hide).not.toHaveBeenCalled();
+    expect(app.ad).toBeUndefined();
+    expect(log.lines.some((line) => line.includes('login'))).toBe(false);
+    expect(app.pages.map((entry) => entry.title)).not.toContain('LogOut');
+  });
+
+  it('logs a screen size failure as JSON and goes on', async () => {
+    deliverBank();
+    const gated = gatedSql();
+    const services = fakeServices({
+      runMode: 'device',
+      sql: gated.sql,
+      webSql: webSql(folders),
+      screenSize: { get: () => Promise.reject({ message: 'no screen' }) },
+    });
+    createAppModule(services);
+    services.platform.signalReady();
+    gated.release();
+    await vi.waitFor(() => expect(log.lines).toContain('{"message":"no screen"}'));
+    await vi.waitFor(() => expect(log.lines).toContain('PROPERTY GET -> login = true'));
+  });
+
+  it('opens an empty bank when the delivered file is missing, and still starts', async () => {
+    const { app, services, calls, release } = deviceApp();
+    services.platform.signalReady();
+    release();
+    await vi.waitFor(() => expect(calls).toContain('open Tessarilprogress.db'));
+    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
+    expect(log.lines.some((line) => line.startsWith('Error Code = '))).toBe(true);
+    expect(services.splash.hide).toHaveBeenCalled();
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+  });
+});
+
+describe('start-up in the browser run mode', () => {
+  it('opens the web view databases at once, sets ad to 0, and skips the device steps', async () => {
+    const services = fakeServices({ runMode: 'browser', webSql: webSql(folders) });
+    const { app } = createAppModule(services);
+    expect(app.ad).toBeUndefined();
+    services.platform.signalReady();
+    await vi.waitFor(() => expect(log.lines).toContain('Progress table created'));
+    expect(app.readySource).toBe('browser');
+    expect(app.ad).toBe(0);
+    expect(log.lines[0]).toBe('Platform ready from browser');
+    expect(log.lines[1]).toMatch(/^Device SQL service missing/);
+    expect(services.screenSize.get).not.toHaveBeenCalled();
+    expect(services.splash.hide).toHaveBeenCalled();
+    expect(services.htmlAudio.players).toHaveLength(0);
+    // The web view's bank is empty: the login read fails and no profile is loaded.
+    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+  });
+});
+
+describe('the login profile', () => {
+  it.each([
+    ['true', true],
+    ['True', false],
+    [' true', false],
+    [undefined, false],
+  ])('login switch %j loads the profile at start: %s', async (value, loaded) => {
+    deliverBank(value === undefined ? [] : [['login', value]]);
+    const { app, services, release } = deviceApp();
+    services.platform.signalReady();
+    release();
+    await vi.waitFor(() => expect(services.splash.hide).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(log.lines.some((l) => l.startsWith('PROPERTY GET') || l.includes('no row'))).toBe(
+        true,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.pages.at(-1)?.title === 'LogOut').toBe(loaded);
+  });
+
+  it('follows loggedIn events from construction on, before the ready signal', async () => {
+    const services = fakeServices({ runMode: 'browser', webSql: webSql(folders) });
+    await services.storage.set('userName', 'Ada');
+    await services.storage.set('email', 'ada@example.org');
+    await services.storage.set('picture', 'https://example.org/ada.png');
+    const { app } = createAppModule(services);
+    services.events.publish('loggedIn', 1);
+    services.events.publish('loggedIn', 1);
+    await vi.waitFor(() => expect(app.picture).toBe('https://example.org/ada.png'));
+    expect([app.user, app.email]).toEqual(['Ada', 'ada@example.org']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'LogOut']);
+
+    services.events.publish('loggedIn', 0);
+    expect(app.user).toBe('');
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+    services.events.publish('loggedIn', 0);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+  });
+
+  it('shows an absent stored name as absent, and keeps a field whose read fails', async () => {
+    const services = fakeServices({ runMode: 'browser', webSql: webSql(folders) });
+    await services.storage.set('email', 'old@example.org');
+    const { app } = createAppModule(services);
+    vi.spyOn(services.storage, 'get').mockImplementation(async (key) => {
+      if (key === 'email') throw new Error('storage broken');
+      return undefined;
+    });
+    services.events.publish('loggedIn', 1);
+    await vi.waitFor(() => expect(app.user).toBeUndefined());
+    expect(app.email).toBe('');
+  });
+});
+
+describe('ad unit ids', () => {
+  it.each([
+    [ANDROID, CONFIG.adMobAndroidbanner, CONFIG.adMobAndroidinterstitial],
+    [IPAD, CONFIG.adMobiOSbanner, CONFIG.adMobiOSinterstitial],
+    [
+      'Mozilla/5.0 (iPhone; Android-like) android',
+      CONFIG.adMobAndroidbanner,
+      CONFIG.adMobAndroidinterstitial,
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64)', undefined, undefined],
+  ])('%s', (userAgent, banner, interstitial) => {
+    expect(adUnitIdsFor(userAgent)).toEqual({ banner, interstitial });
+  });
+
+  it('configures the adverts with absent ids and leaves ad absent for an unknown family', async () => {
+    deliverBank();
+    const { app, services, release } = deviceApp({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' });
+    services.platform.signalReady();
+    release();
+    await vi.waitFor(() => expect(services.splash.hide).toHaveBeenCalled());
+    expect(services.admob?.banner.config).toHaveBeenCalledWith(
+      expect.objectContaining({ id: undefined }),
+    );
+    expect(app.ad).toBeUndefined();
+  });
+});

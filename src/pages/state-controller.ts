@@ -1,0 +1,25 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { type ObservableState, onStateChange } from './observable-state';
+
+/** Draws the host again whenever its screen state changes, while it is on the page. */
+export class StateController implements ReactiveController {
+  private stop: (() => void) | undefined;
+  private readonly host: ReactiveControllerHost;
+  private readonly state: () => ObservableState | undefined;
+
+  constructor(host: ReactiveControllerHost, state: () => ObservableState | undefined) {
+    this.host = host;
+    this.state = state;
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    const state = this.state();
+    if (state) this.stop = onStateChange(state, () => this.host.requestUpdate());
+  }
+
+  hostDisconnected(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+}

@@ -1,0 +1,40 @@
+import type { PlatformServices } from '..';
+import { AppEventBus } from '../events';
+import type { RunMode } from '../platform';
+import { createPlaceholderAds } from './adverts';
+import {
+  ConsoleAnalytics,
+  OverlaySplashScreen,
+  ThemeColorStatusBar,
+  WindowScreenSize,
+} from './device-services';
+import { IdbStorage } from './idb-storage';
+import { IonicDialogs, IonicMenu, IonicNavigationStack } from './ionic-ui';
+import { WorkerSqlService, WorkerWebSqlService } from './sqlite-client';
+import { WebAudioNative, WebHtmlAudio } from './web-audio';
+import { WebPlatform } from './web-platform';
+
+/**
+ * The web container's services. The device run mode has every device service; a plain browser
+ * has no device SQL service, adverts, analytics or native audio.
+ */
+export function createWebContainer(runMode: RunMode): PlatformServices {
+  const device = runMode === 'device';
+  return {
+    platform: new WebPlatform(runMode, navigator.userAgent),
+    events: new AppEventBus(),
+    storage: new IdbStorage(),
+    nav: new IonicNavigationStack(() => document.querySelector('ion-nav')),
+    menu: new IonicMenu(),
+    dialogs: new IonicDialogs(),
+    sql: device ? new WorkerSqlService() : undefined,
+    webSql: new WorkerWebSqlService(),
+    nativeAudio: device ? new WebAudioNative() : undefined,
+    htmlAudio: new WebHtmlAudio(),
+    admob: device ? createPlaceholderAds() : undefined,
+    analytics: device ? new ConsoleAnalytics() : undefined,
+    statusBar: new ThemeColorStatusBar(device),
+    splash: new OverlaySplashScreen(document.getElementById('splash'), true),
+    screenSize: new WindowScreenSize(),
+  };
+}

@@ -1,0 +1,92 @@
+import {
+  actionSheetController,
+  alertController,
+  menuController,
+  modalController,
+} from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, Dialogs, ModalOptions } from '../dialogs';
+import type { MenuControl, NavigationStack, NavParams } from '../navigation';
+
+/** The navigation stack over the app's `ion-nav`, found when first used. */
+export class IonicNavigationStack implements NavigationStack {
+  private readonly findNav: () => HTMLIonNavElement | null;
+
+  constructor(findNav: () => HTMLIonNavElement | null) {
+    this.findNav = findNav;
+  }
+
+  async push(page: string, params?: NavParams): Promise<void> {
+    await this.nav().push(page, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.nav().pop();
+  }
+
+  async setRoot(page: string, params?: NavParams): Promise<void> {
+    await this.nav().setRoot(page, params);
+  }
+
+  async remove(page: Element): Promise<void> {
+    const nav = this.nav();
+    const views = await nav.getLength();
+    for (let index = 0; index < views; index++) {
+      const view = await nav.getByIndex(index);
+      if (view?.element === page) {
+        await nav.removeIndex(index);
+        return;
+      }
+    }
+  }
+
+  private nav(): HTMLIonNavElement {
+    const nav = this.findNav();
+    if (!nav) throw new Error('the navigation stack is not on the page');
+    return nav;
+  }
+}
+
+export class IonicMenu implements MenuControl {
+  async open(): Promise<void> {
+    await menuController.open();
+  }
+
+  async close(): Promise<void> {
+    await menuController.close();
+  }
+
+  async enable(on: boolean): Promise<void> {
+    await menuController.enable(on);
+  }
+}
+
+/** Styled dialogs of Ionic, and the browser's own alert as the plain one. */
+export class IonicDialogs implements Dialogs {
+  async alert({ title, subTitle, message, buttons, backdropDismiss }: AlertOptions) {
+    const alert = await alertController.create({
+      header: title,
+      subHeader: subTitle,
+      message,
+      buttons,
+      backdropDismiss,
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
+
+  async actionSheet({ title, buttons }: ActionSheetOptions) {
+    const sheet = await actionSheetController.create({ header: title, buttons });
+    await sheet.present();
+    return (await sheet.onDidDismiss()).role;
+  }
+
+  async modal({ page, params }: ModalOptions): Promise<void> {
+    const modal = await modalController.create({ component: page, componentProps: params });
+    await modal.present();
+    await modal.onDidDismiss();
+  }
+
+  plainAlert(text: string): void {
+    window.alert(text);
+  }
+}

@@ -1,0 +1,71 @@
+import type { HtmlAudio, HtmlAudioPlayer, NativeAudio } from '../audio';
+
+/**
+ * The device container's native audio over Web Audio: each sound is fetched and decoded once at
+ * preload, then played from memory. Answers and errors are plain records, as a plugin's are.
+ */
+export class WebAudioNative implements NativeAudio {
+  private context: AudioContext | undefined;
+  private readonly buffers = new Map<string, Promise<AudioBuffer>>();
+  private readonly playing = new Map<string, Set<AudioBufferSourceNode>>();
+
+  preloadSimple(id: string, assetPath: string): Promise<unknown> {
+    if (this.buffers.has(id)) return Promise.reject({ message: `A sound with id ${id} exists` });
+    const buffer = fetch(assetPath)
+      .then((response) => {
+        if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
+        return response.arrayBuffer();
+      })
+      .then((bytes) => this.audioContext().decodeAudioData(bytes));
+    this.buffers.set(id, buffer);
+    return buffer.then(
+      () => 'OK',
+      (error: unknown) => Promise.reject({ message: String(error) }),
+    );
+  }
+
+  async play(id: string): Promise<unknown> {
+    const buffer = await this.bufferOf(id);
+    const context = this.audioContext();
+    if (context.state === 'suspended') await context.resume();
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(context.destination);
+    const sources = this.playing.get(id) ?? new Set<AudioBufferSourceNode>();
+    sources.add(source);
+    this.playing.set(id, sources);
+    source.onended = () => sources.delete(source);
+    source.start();
+    return 'OK';
+  }
+
+  async stop(id: string): Promise<unknown> {
+    await this.bufferOf(id);
+    for (const source of this.playing.get(id) ?? []) source.stop();
+    this.playing.delete(id);
+    return 'OK';
+  }
+
+  private async bufferOf(id: string): Promise<AudioBuffer> {
+    const buffer = this.buffers.get(id);
+    if (!buffer) throw { message: `No sound with id ${id} was preloaded` };
+    try {
+      return await buffer;
+    } catch (error) {
+      throw { message: `Sound ${id} could not be loaded: ${String(error)}` };
+    }
+  }
+
+  /** Created on first use, so that no audio context exists before a sound is needed. */
+  private audioContext(): AudioContext {
+    this.context ??= new AudioContext();
+    return this.context;
+  }
+}
+
+/** The web view's audio player: one audio element per play. */
+export class WebHtmlAudio implements HtmlAudio {
+  create(src: string): HtmlAudioPlayer {
+    return new Audio(src);
+  }
+}

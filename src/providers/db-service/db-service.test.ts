@@ -1,0 +1,173 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakePlatform } from '../../../test-support/platform-doubles';
+import {
+  captureConsole,
+  deviceSql,
+  makeSqlFolders,
+  type SqlFolders,
+  webSql,
+  writeConfigBank,
+} from '../../../test-support/sql-fixtures';
+import { AppEventBus } from '../../platform/events';
+import { DbService, WEB_DB_SIZE } from './db-service';
+
+let folders: SqlFolders;
+let log: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  folders = makeSqlFolders();
+  log = captureConsole();
+});
+
+afterEach(() => {
+  log.restore();
+  folders.remove();
+});
+
+/** A service whose bank holds the given Config rows, opened through the device SQL service. */
+async function openedService(rows: ReadonlyArray<[string, string]>): Promise<DbService> {
+  writeConfigBank(join(folders.delivered, 'TessarilDB.db'), rows);
+  const sql = deviceSql(folders);
+  await sql.copyDatabase('TessarilDB.db');
+  const service = new DbService({
+    platform: new FakePlatform('device'),
+    events: new AppEventBus(),
+    sql,
+    webSql: webSql(folders),
+  });
+  service.init();
+  return service;
+}
+
+describe('switches', () => {
+  it('reads a switch, and reads a missing one as absent without a PROPERTY GET line', async () => {
+    const service = await openedService([['login', 'true']]);
+    expect(await service.getProperty('login')).toBe('true');
+    expect(await service.getProperty('Login')).toBeUndefined();
+    const getLines = log.lines.filter((line) => line.startsWith('PROPERTY GET -> '));
+    expect(getLines).toEqual(['PROPERTY GET -> login = true']);
+    expect(log.lines).toContain('Config has no row for property Login');
+    expect(log.lines.some((line) => line.startsWith('ERROR -> '))).toBe(false);
+  });
+
+  it('writes a missing switch as 0 with a PROPERTY SET line, and it stays absent', async () => {
+    const service = await openedService([['login', 'false']]);
+    expect(await service.setProperty('shuffle', 'true')).toBe(0);
+    expect(log.lines).toContain('PROPERTY SET -> shuffle = true');
+    expect(await service.getProperty('shuffle')).toBeUndefined();
+  });
+
+  it('reads the first of two rows with one name, and writes both', async () => {
+    const service = await openedService([
+      ['highlight', 'first'],
+      ['highlight', 'second'],
+    ]);
+    expect(await service.getProperty('highlight')).toBe('first');
+    await service.setProperty('highlight', 'true');
+    const rs = await service.query(service.db, 'SELECT value FROM Config WHERE property=?', [
+      'highlight',
+    ]);
+    expect(rs.rows).toEqual([{ value: 'true' }, { value: 'true' }]);
+  });
+
+  it('binds names and values, so quotes cannot change the statement', async () => {
+    const service = await openedService([["it's", 'x']]);
+    expect(await service.setProperty("it's", `"'; DROP TABLE Config; --`)).toBe(0);
+    expect(await service.getProperty("it's")).toBe(`"'; DROP TABLE Config; --`);
+  });
+});
+
+describe('failures', () => {
+  it('yields absent through the failure path for a query before init', async () => {
+    const service = new DbService({
+      platform: new FakePlatform('device'),
+      events: new AppEventBus(),
+      sql: deviceSql(folders),
+      webSql: webSql(folders),
+    });
+    expect(await service.getProperty('login')).toBeUndefined();
+    expect(await service.setProperty('login', 'true')).toBeUndefined();
+    const errors = log.lines.filter((line) => line.startsWith('ERROR -> '));
+    expect(errors).toHaveLength(2);
+    expect(JSON.parse(errors[0].slice('ERROR -> '.length))).toMatchObject({
+      message: expect.stringContaining('not open'),
+    });
+  });
+
+  it('yields absent after an error when the bank has no Config table', async () => {
+    const service = new DbService({
+      platform: new FakePlatform('browser'),
+      events: new AppEventBus(),
+      webSql: webSql(folders),
+    });
+    service.init();
+    expect(await service.getProperty('login')).toBeUndefined();
+    const error = log.lines.find((line) => line.startsWith('ERROR -> '));
+    expect(JSON.parse(error?.slice('ERROR -> '.length) ?? '{}').message).toMatch(/no such table/);
+  });
+
+  it('rejects a query with the error as a plain record, and logs the statement first', async () => {
+    const service = await openedService([]);
+    await expect(service.query(service.db, 'SELECT * FROM Nowhere')).rejects.toMatchObject({
+      code: expect.any(Number),
+      message: expect.stringMatching(/no such table/),
+    });
+    expect(log.lines).toContain('SELECT * FROM Nowhere');
+  });
+});
+
+describe('opening', () => {
+  it('keeps the run mode of the ready signal', async () => {
+    const platform = new FakePlatform('browser');
+    const service = new DbService({ platform, events: new AppEventBus(), webSql: webSql(folders) });
+    expect(service.source).toBeUndefined();
+    platform.signalReady();
+    await platform.ready();
+    expect(service.source).toBe('browser');
+  });
+
+  it('uses the web view databases with a warning per init when the device service is missing', async () => {
+    const web = webSql(folders);
+    const opened: unknown[][] = [];
+    const recordingWeb = {
+      openDatabase: (...args: Parameters<typeof web.openDatabase>) => {
+        opened.push(args);
+        return web.openDatabase(...args);
+      },
+    };
+    const service = new DbService({
+      platform: new FakePlatform('browser'),
+      events: new AppEventBus(),
+      webSql: recordingWeb,
+    });
+    service.init();
+    service.init();
+    expect(opened).toEqual([
+      ['TessarilDB.db', '1.0', 'database1', WEB_DB_SIZE],
+      ['Tessarilprogress.db', '1.0', 'database2', WEB_DB_SIZE],
+      ['TessarilDB.db', '1.0', 'database1', WEB_DB_SIZE],
+      ['Tessarilprogress.db', '1.0', 'database2', WEB_DB_SIZE],
+    ]);
+    expect(log.lines.filter((line) => line.startsWith('Device SQL service missing'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('creates the progress table on the first opening only, with its nine columns', async () => {
+    const first = await openedService([]);
+    const rs = await first.query(first.dbp, 'PRAGMA table_info(Progress)');
+    expect(rs.rows.map((row) => [row.name, row.type, row.notnull])).toEqual([
+      ['UserName', 'TEXT', 1],
+      ['Email', 'TEXT', 1],
+      ['ExamId', 'INTEGER', 1],
+      ['ExamTitle', 'TEXT', 1],
+      ['StartDate', 'INTEGER', 1],
+      ['EndDate', 'INTEGER', 1],
+      ['Scored', 'INTEGER', 1],
+      ['Time', 'INTEGER', 1],
+      ['qTimes', 'TEXT', 1],
+    ]);
+    expect(log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
+  });
+});

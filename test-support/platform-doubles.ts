@@ -1,0 +1,174 @@
+import { vi } from 'vitest';
+import type { PlatformServices } from '../src/platform';
+import type { HtmlAudio, HtmlAudioPlayer, NativeAudio } from '../src/platform/audio';
+import type { Dialogs } from '../src/platform/dialogs';
+import { AppEventBus } from '../src/platform/events';
+import type { MenuControl, NavigationStack } from '../src/platform/navigation';
+import { type PhoneOS, type Platform, phoneOsOf, type RunMode } from '../src/platform/platform';
+import type { AdService, AdUnit, Analytics, ScreenSize } from '../src/platform/services';
+import type { DeviceSqlService, WebSqlService } from '../src/platform/sql';
+import type { KeyValueStorage } from '../src/platform/storage';
+
+/** A ready signal the test gives when it wants. */
+export class FakePlatform implements Platform {
+  readonly isDevice: boolean;
+  readonly os: PhoneOS;
+  readonly userAgent: string;
+  private readonly signal: Promise<RunMode>;
+  private resolve!: (mode: RunMode) => void;
+
+  constructor(
+    readonly runMode: RunMode,
+    userAgent = 'Mozilla/5.0 (Linux; Android 14)',
+  ) {
+    this.isDevice = runMode === 'device';
+    this.userAgent = userAgent;
+    this.os = phoneOsOf(userAgent);
+    this.signal = new Promise((resolve) => {
+      this.resolve = resolve;
+    });
+  }
+
+  ready = vi.fn(() => this.signal);
+
+  signalReady(): void {
+    this.resolve(this.runMode);
+  }
+}
+
+/** In-memory storage answering in a later turn, in the order asked. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, unknown>();
+
+  async get<T>(key: string): Promise<T | undefined> {
+    return structuredClone(this.values.get(key)) as T | undefined;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export function fakeAdUnit(): AdUnit {
+  return {
+    config: vi.fn(),
+    prepare: vi.fn(async () => undefined),
+    show: vi.fn(async () => undefined),
+    hide: vi.fn(async () => undefined),
+    remove: vi.fn(async () => undefined),
+  };
+}
+
+export function fakeAnalytics(): Analytics {
+  return {
+    startTrackerWithId: vi.fn(async () => undefined),
+    setUserId: vi.fn(async () => undefined),
+    trackView: vi.fn(async () => undefined),
+  };
+}
+
+export function fakeNativeAudio(): NativeAudio {
+  return {
+    preloadSimple: vi.fn(async () => 'OK'),
+    play: vi.fn(async () => 'OK'),
+    stop: vi.fn(async () => 'OK'),
+  };
+}
+
+export interface FakePlayer extends HtmlAudioPlayer {
+  src: string;
+  playing: boolean;
+}
+
+/** The web view's audio player, recording every player it made. */
+export class FakeHtmlAudio implements HtmlAudio {
+  readonly players: FakePlayer[] = [];
+
+  create(src: string): HtmlAudioPlayer {
+    const player: FakePlayer = {
+      src,
+      playing: false,
+      currentTime: 0,
+      ended: false,
+      async play() {
+        player.playing = true;
+        player.currentTime = 0.1;
+      },
+      pause() {
+        player.playing = false;
+      },
+    };
+    this.players.push(player);
+    return player;
+  }
+}
+
+export function fakeNav(): NavigationStack {
+  return {
+    push: vi.fn(async () => undefined),
+    pop: vi.fn(async () => undefined),
+    setRoot: vi.fn(async () => undefined),
+    remove: vi.fn(async () => undefined),
+  };
+}
+
+export function fakeMenu(): MenuControl {
+  return {
+    open: vi.fn(async () => undefined),
+    close: vi.fn(async () => undefined),
+    enable: vi.fn(async () => undefined),
+  };
+}
+
+export function fakeDialogs(): Dialogs {
+  return {
+    alert: vi.fn(async () => undefined),
+    actionSheet: vi.fn(async () => undefined),
+    modal: vi.fn(async () => undefined),
+    plainAlert: vi.fn(),
+  };
+}
+
+export interface ServicesOptions {
+  runMode: RunMode;
+  userAgent?: string;
+  sql?: DeviceSqlService;
+  webSql: WebSqlService;
+  withoutAdmob?: boolean;
+  withoutAnalytics?: boolean;
+  screenSize?: ScreenSize;
+}
+
+/** Platform services with the phone's native services faked, and the given SQL services. */
+export function fakeServices(options: ServicesOptions): PlatformServices & {
+  platform: FakePlatform;
+  storage: MemoryStorage;
+  htmlAudio: FakeHtmlAudio;
+} {
+  const device = options.runMode === 'device';
+  const admob: AdService | undefined =
+    device && !options.withoutAdmob
+      ? { banner: fakeAdUnit(), interstitial: fakeAdUnit() }
+      : undefined;
+  return {
+    platform: new FakePlatform(options.runMode, options.userAgent),
+    events: new AppEventBus(),
+    storage: new MemoryStorage(),
+    nav: fakeNav(),
+    menu: fakeMenu(),
+    dialogs: fakeDialogs(),
+    sql: device ? options.sql : undefined,
+    webSql: options.webSql,
+    nativeAudio: device ? fakeNativeAudio() : undefined,
+    htmlAudio: new FakeHtmlAudio(),
+    admob,
+    analytics: device && !options.withoutAnalytics ? fakeAnalytics() : undefined,
+    statusBar: { styleDefault: vi.fn() },
+    splash: { hide: vi.fn() },
+    screenSize: options.screenSize ?? { get: vi.fn(async () => ({ width: 390, height: 844 })) },
+  };
+}

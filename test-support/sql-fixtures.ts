@@ -1,0 +1,67 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { NodeSqlService, NodeWebSqlService } from '../src/platform/node/sqlite-node';
+
+/** A fresh folder layout for one test: delivered files, the device folder, the web view's. */
+export interface SqlFolders {
+  root: string;
+  delivered: string;
+  device: string;
+  webview: string;
+  remove(): void;
+}
+
+export function makeSqlFolders(): SqlFolders {
+  const root = mkdtempSync(join(tmpdir(), 'tessaril-sql-'));
+  const device = join(root, 'device');
+  const webview = join(root, 'webview');
+  mkdirSync(device);
+  mkdirSync(webview);
+  return {
+    root,
+    delivered: root,
+    device,
+    webview,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+export function deviceSql(folders: SqlFolders): NodeSqlService {
+  return new NodeSqlService({ folder: folders.device, deliveredDir: folders.delivered });
+}
+
+export function webSql(folders: SqlFolders): NodeWebSqlService {
+  return new NodeWebSqlService({ folder: folders.webview });
+}
+
+/** Writes a bank file holding only a `Config` table with the given rows, in order. */
+export function writeConfigBank(path: string, rows: ReadonlyArray<[string, string]>): void {
+  const db = new Database(path);
+  db.exec('CREATE TABLE Config (property TEXT, value TEXT)');
+  const insert = db.prepare('INSERT INTO Config (property, value) VALUES (?, ?)');
+  for (const [property, value] of rows) insert.run(property, value);
+  db.close();
+}
+
+/** Captures what the code writes to the console, as lines. */
+export function captureConsole(): { lines: string[]; restore(): void } {
+  const lines: string[] = [];
+  const record = (...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  };
+  const spies = (['log', 'warn', 'error'] as const).map((method) => {
+    const original = console[method];
+    console[method] = record;
+    return () => {
+      console[method] = original;
+    };
+  });
+  return {
+    lines,
+    restore: () => {
+      for (const undo of spies) undo();
+    },
+  };
+}
