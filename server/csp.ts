@@ -1,0 +1,45 @@
+import type { Settings } from './settings';
+
+/** Settings whose addresses the app fetches from or streams from. */
+const connectSettings = [
+  'VITE_REQUEST_UPDATE_URL',
+  'VITE_REPORT_PROGRESS_URL',
+  'VITE_FIREBASE_DATABASE_URL',
+] as const;
+
+/** Settings whose addresses the app shows in an embedded page. */
+const frameSettings = ['VITE_SITE_URL', 'VITE_CONTACT_URL'] as const;
+
+/** The origin of an absolute http(s) address; nothing for a relative or unset one. */
+function originOf(address: string | undefined): string | undefined {
+  if (!address || !URL.canParse(address)) return undefined;
+  const url = new URL(address);
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+}
+
+function sources(settings: Settings, names: readonly string[]): string {
+  const origins = names.map((name) => originOf(settings[name]));
+  const defined = origins.filter((origin): origin is string => origin !== undefined);
+  return ["'self'", ...new Set(defined)].join(' ');
+}
+
+/** The Content-Security-Policy the built app runs under, given the addresses it was built with. */
+export function contentSecurityPolicy(settings: Settings): string {
+  const directives: Record<string, string> = {
+    'default-src': "'self'",
+    'script-src': "'self' 'wasm-unsafe-eval'",
+    'worker-src': "'self'",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': "'self' data: blob: https:",
+    'media-src': "'self' blob: data:",
+    'font-src': "'self' data:",
+    'connect-src': sources(settings, connectSettings),
+    'frame-src': sources(settings, frameSettings),
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'frame-ancestors': "'self'",
+  };
+  return Object.entries(directives)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
