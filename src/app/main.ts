@@ -5,6 +5,7 @@ import { createWebContainer } from '../platform/web/container';
 import { acquireTabLock } from '../platform/web/tab-lock';
 import { runModeOf } from '../platform/web/web-platform';
 import { createAppModule } from './app-module';
+import { installErrorHandler } from './error-handler';
 import { defineIonicElements } from './ionic-elements';
 
 const ALREADY_OPEN = 'Tessaril is already open in another tab';
@@ -22,6 +23,7 @@ async function start(): Promise<void> {
     mount.append(message);
     return;
   }
+  installErrorHandler(window);
   defineIonicElements();
   const { app } = createAppModule(createWebContainer(runModeOf(location.search)));
   const root = document.createElement('tessaril-app');

@@ -49,8 +49,8 @@ export class MyApp extends ObservableState {
   picture: string | undefined;
 
   private readonly services: PlatformServices;
-  private readonly db: DbService;
-  private readonly audio: SmartAudio;
+  readonly db: DbService;
+  readonly audio: SmartAudio;
 
   constructor({ services, db, audio }: MyAppDeps) {
     super();

@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newContext,
+  newPage,
+  type OpenedPage,
+  type RunningApp,
+  startApp,
+} from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const LOGIN_READ = 'log: PROPERTY GET -> login = false';
+
+/** Waits until a console line has been seen. */
+async function lineSeen(opened: OpenedPage, line: string): Promise<void> {
+  await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(line);
+}
+
+/** Runs a `DbService` operation inside the running app, as its own screens do. */
+function inApp<T>(page: Page, script: string): Promise<T> {
+  return page.evaluate(`(async () => {
+    const db = document.querySelector('tessaril-app').app.db;
+    return ${script};
+  })()`) as Promise<T>;
+}
+
+function afterLastLoad(lines: string[]): string[] {
+  const start = lines.findLastIndex((line) => line.startsWith('log: Platform ready from'));
+  return lines.slice(start);
+}
+
+describe('the device run mode', () => {
+  it('copies the bank on the first launch and keeps every change across a reload', async () => {
+    const audio: string[] = [];
+    const context = await newContext(browser);
+    context.on('response', (response) => {
+      if (response.url().includes('/assets/audio/'))
+        audio.push(`${response.status()} ${response.url()}`);
+    });
+    const first = await newPage(context, app.url);
+    await lineSeen(first, LOGIN_READ);
+    const lines = afterLastLoad(first.console);
+    const order = [
+      'log: Platform ready from device',
+      'log: GA activated',
+      'log: SELECT * FROM Config WHERE property=?',
+      LOGIN_READ,
+    ];
+    const positions = order.map((line) => lines.indexOf(line));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(lines.some((line) => line.includes('Error Code = '))).toBe(false);
+    expect(lines).toContain('log: Progress table created');
+    await expect.poll(() => audio.length).toBe(3);
+    expect(audio.every((line) => line.startsWith('200 '))).toBe(true);
+
+    await first.page.locator('page-welcome ion-content.app-background').waitFor();
+    expect(await inApp(first.page, `db.setProperty('shuffle', 'false')`)).toBe(0);
+    expect(
+      await inApp(
+        first.page,
+        `db.query(db.db, 'SELECT count(*) AS n FROM ExamType WHERE Enabled >= 1').then(rs => rs.rows[0].n)`,
+      ),
+    ).toBe(1);
+    await inApp(first.page, `db.query(db.db, 'UPDATE ExamType SET Enabled = 2 WHERE Id = 2')`);
+
+    await first.page.reload();
+    await expect
+      .poll(() => afterLastLoad(first.console), { timeout: 15_000 })
+      .toContain(LOGIN_READ);
+    const copyFailure = afterLastLoad(first.console).find((line) =>
+      line.startsWith('log: Error Code = '),
+    );
+    expect(JSON.parse(copyFailure?.slice('log: Error Code = '.length) ?? 'null')).toMatchObject({
+      message: expect.any(String),
+    });
+    expect(afterLastLoad(first.console)).not.toContain('log: Progress table created');
+    expect(await inApp(first.page, `db.getProperty('shuffle')`)).toBe('false');
+    expect(
+      await inApp(
+        first.page,
+        `db.query(db.db, 'SELECT Enabled FROM ExamType WHERE Id = 2').then(rs => rs.rows[0].Enabled)`,
+      ),
+    ).toBe(2);
+    expect(first.securityViolations).toEqual([]);
+    expect(first.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a second tab a clear message and leaves the first tab its databases', async () => {
+    const context = await newContext(browser);
+    const first = await newPage(context, app.url);
+    await lineSeen(first, LOGIN_READ);
+    const second = await newPage(context, app.url);
+    await second.page.getByText('Tessaril is already open in another tab').waitFor();
+    expect(second.console.some((line) => line.includes('Platform ready'))).toBe(false);
+    expect(await inApp(first.page, `db.getProperty('login')`)).toBe('false');
+    await second.page.close();
+
+    await first.page.reload();
+    await expect
+      .poll(() => afterLastLoad(first.console), { timeout: 15_000 })
+      .toContain(LOGIN_READ);
+    expect(afterLastLoad(first.console).some((line) => line.startsWith('log: Error Code = '))).toBe(
+      true,
+    );
+    await context.close();
+  });
+});
+
+describe('the browser run mode', () => {
+  it('uses the web view databases, separate from the device ones, without copy, ads or analytics', async () => {
+    const context = await newContext(browser);
+    const device = await newPage(context, app.url);
+    await lineSeen(device, LOGIN_READ);
+    await device.page.close();
+
+    const plain = await newPage(context, `${app.url}?runMode=browser`);
+    await lineSeen(plain, 'log: Platform ready from browser');
+    await expect
+      .poll(() => plain.console.some((line) => line.startsWith('log: ERROR -> ')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(
+      plain.console.some((line) => line.startsWith('warning: Device SQL service missing')),
+    ).toBe(true);
+    expect(plain.console.some((line) => line.includes('Error Code = '))).toBe(false);
+    expect(plain.console.some((line) => line.includes('GA activated'))).toBe(false);
+    expect(plain.console.find((line) => line.startsWith('log: ERROR -> '))).toMatch(
+      /no such table: Config/,
+    );
+    expect(await plain.page.locator('.placeholder-ad').count()).toBe(0);
+    expect(await plain.page.locator('page-welcome').count()).toBe(1);
+    expect(plain.securityViolations).toEqual([]);
+    await context.close();
+  });
+});
