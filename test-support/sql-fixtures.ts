@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { NodeSqlService, NodeWebSqlService } from '../src/platform/node/sqlite-node';
 
 /** A fresh folder layout for one test: delivered files, the device folder, the web view's. */
@@ -34,15 +33,6 @@ export function deviceSql(folders: SqlFolders): NodeSqlService {
 
 export function webSql(folders: SqlFolders): NodeWebSqlService {
   return new NodeWebSqlService({ folder: folders.webview });
-}
-
-/** Writes a bank file holding only a `Config` table with the given rows, in order. */
-export function writeConfigBank(path: string, rows: ReadonlyArray<[string, string]>): void {
-  const db = new Database(path);
-  db.exec('CREATE TABLE Config (property TEXT, value TEXT)');
-  const insert = db.prepare('INSERT INTO Config (property, value) VALUES (?, ?)');
-  for (const [property, value] of rows) insert.run(property, value);
-  db.close();
 }
 
 /** Captures what the code writes to the console, as lines. */

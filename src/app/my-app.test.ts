@@ -7,8 +7,8 @@ import {
   makeSqlFolders,
   type SqlFolders,
   webSql,
-  writeConfigBank,
 } from '../../test-support/sql-fixtures';
+import { writeBankFixture } from '../../test-support/bank-fixture';
 import type { DeviceSqlService } from '../platform/sql';
 import { CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';
@@ -31,7 +31,7 @@ const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)';
 
 function deliverBank(rows: ReadonlyArray<[string, string]> = [['login', 'true']]) {
-  writeConfigBank(join(folders.delivered, CONFIG.QDB_NAME), rows);
+  writeBankFixture(join(folders.delivered, CONFIG.QDB_NAME), { config: rows });
 }
 
 /** The device SQL service, with its copy held until the test releases it, and every call noted. */
@@ -69,7 +69,7 @@ function deviceApp(options: { userAgent?: string; withoutAdmob?: boolean } = {})
     ...options,
   });
   const module = createAppModule(services);
-  return { ...module, ...gated };
+  return { ...module, services, ...gated };
 }
 
 describe('start-up on a device', () => {

@@ -1,5 +1,5 @@
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDbService } from '../../../test-support/bank-fixture';
 import { FakePlatform } from '../../../test-support/platform-doubles';
 import {
   captureConsole,
@@ -7,7 +7,6 @@ import {
   makeSqlFolders,
   type SqlFolders,
   webSql,
-  writeConfigBank,
 } from '../../../test-support/sql-fixtures';
 import { AppEventBus } from '../../platform/events';
 import { DbService, WEB_DB_SIZE } from './db-service';
@@ -25,20 +24,8 @@ afterEach(() => {
   folders.remove();
 });
 
-/** A service whose bank holds the given Config rows, opened through the device SQL service. */
-async function openedService(rows: ReadonlyArray<[string, string]>): Promise<DbService> {
-  writeConfigBank(join(folders.delivered, 'TessarilDB.db'), rows);
-  const sql = deviceSql(folders);
-  await sql.copyDatabase('TessarilDB.db');
-  const service = new DbService({
-    platform: new FakePlatform('device'),
-    events: new AppEventBus(),
-    sql,
-    webSql: webSql(folders),
-  });
-  service.init();
-  return service;
-}
+const openedService = (config: ReadonlyArray<[string, string]>) =>
+  openDbService(folders, { config });
 
 describe('switches', () => {
   it('reads a switch, and reads a missing one as absent without a PROPERTY GET line', async () => {
@@ -114,6 +101,29 @@ describe('failures', () => {
       message: expect.stringMatching(/no such table/),
     });
     expect(log.lines).toContain('SELECT * FROM Nowhere');
+  });
+});
+
+describe('order', () => {
+  it('settles statements in the order issued, failures and successes alike', async () => {
+    const service = await openedService([['login', 'true']]);
+    const settled: string[] = [];
+    const statements = ['SELECT 1', 'SELECT * FROM Nowhere', 'SELECT 2', 'BAD SQL', 'SELECT 3'];
+    await Promise.all(
+      statements.map((sql) =>
+        service.query(service.db, sql).then(
+          () => settled.push(`ok ${sql}`),
+          () => settled.push(`failed ${sql}`),
+        ),
+      ),
+    );
+    expect(settled).toEqual([
+      'ok SELECT 1',
+      'failed SELECT * FROM Nowhere',
+      'ok SELECT 2',
+      'failed BAD SQL',
+      'ok SELECT 3',
+    ]);
   });
 });
 

@@ -9,8 +9,20 @@ import {
   type WebSqlService,
 } from '../../platform/sql';
 import { CONFIG } from '../app-config';
+import type { ExamTypeRow, QuestionRow } from './bank-rows';
 import { logDbError } from './db-errors';
-import { createProgressTable } from './progress-statements';
+import {
+  findAllEnabledExams,
+  findNumOfEnabledExams,
+  getExamTitleByExamId,
+  getQuestionById,
+  getQuestionsIdByCatAndQty,
+  unlockExamById,
+  updateExplaShownInQuestionId,
+} from './exam-statements';
+import { MERGE_TABLES, mergeRow, updateDB } from './merge-statements';
+import { createProgressTable, type ProgressValues, updateProgress } from './progress-statements';
+import { shuffle } from './question-shuffle';
 
 /** Size requested for each of the web view's databases. */
 export const WEB_DB_SIZE = 5 * 1024 * 1024;
@@ -69,7 +81,11 @@ export class DbService {
     console.log(sql);
     if (!db) return Promise.reject({ code: 0, message: 'database is not open' });
     try {
-      return db.execute(sql, params).catch((error: unknown) => Promise.reject(toSqlError(error)));
+      // Throwing (not returning a rejected promise) keeps failures as quick as successes, so
+      // that callers see the outcomes in the order the statements were issued.
+      return db.execute(sql, params).catch((error: unknown) => {
+        throw toSqlError(error);
+      });
     } catch (error) {
       return Promise.reject(toSqlError(error));
     }
@@ -99,8 +115,107 @@ export class DbService {
     }, logDbError);
   }
 
+  // The question bank. Each operation takes the three table names first.
+
+  /** The number of enabled exams; refreshes the `shuffle` switch on the way. */
+  findNumOfEnabledExams(
+    _Table_Category: string,
+    Table_Exam: string,
+    _Table_Question: string,
+  ): Promise<number | undefined> {
+    return findNumOfEnabledExams(this, Table_Exam);
+  }
+
+  /** The enabled exams in table order, absent when none; refreshes the `shuffle` switch. */
+  findAllEnabledExams(
+    _Table_Category: string,
+    Table_Exam: string,
+    _Table_Question: string,
+  ): Promise<ExamTypeRow[] | undefined> {
+    return findAllEnabledExams(this, Table_Exam);
+  }
+
+  getExamTitleByExamId(
+    _Table_Category: string,
+    Table_Exam: string,
+    _Table_Question: string,
+    examId: number,
+  ): Promise<string | undefined> {
+    return getExamTitleByExamId(this, Table_Exam, examId);
+  }
+
+  /** Draws an exam's question ids: random and limited on a device, every eligible id otherwise. */
+  getQuestionsIdByCatAndQty(
+    _Table_Category: string,
+    _Table_Exam: string,
+    Table_Question: string,
+    catId: number,
+    qty: number,
+  ): Promise<number[] | undefined> {
+    return getQuestionsIdByCatAndQty(this, Table_Question, catId, qty);
+  }
+
+  /** One question, its options shuffled when the cached switch is on. */
+  getQuestionById(
+    _Table_Category: string,
+    _Table_Exam: string,
+    Table_Question: string,
+    questionId: number,
+  ): Promise<QuestionRow | undefined> {
+    return getQuestionById(this, Table_Question, questionId);
+  }
+
+  shuffle<T extends QuestionRow>(row: T): T {
+    return shuffle(row);
+  }
+
+  /** Opens an exam and its category's questions; the work goes on after the call returns. */
+  unlockExamById(
+    _Table_Category: string,
+    Table_Exam: string,
+    Table_Question: string,
+    examId: number,
+  ): Promise<void> {
+    return unlockExamById(this, Table_Exam, Table_Question, examId);
+  }
+
+  updateExplaShownInQuestionId(
+    _Table_Category: string,
+    _Table_Exam: string,
+    Table_Question: string,
+    questionId: number,
+  ): Promise<void> {
+    return updateExplaShownInQuestionId(this, Table_Question, questionId);
+  }
+
+  // The progress database.
+
   /** Creates the progress table; a table that exists already is not an error worth a line. */
   createProgressTable(Table_Progress: string): Promise<void> {
     return createProgressTable(this, Table_Progress);
+  }
+
+  /** Adds one progress record: the nine column values in column order. */
+  updateProgress(Table_Progress: string, ...values: ProgressValues): Promise<void> {
+    return updateProgress(this, Table_Progress, values);
+  }
+
+  // Merging rows received from the update service.
+
+  /** Starts one replace-by-key write per received row, in row order, without waiting. */
+  updateDB(table: string, data: unknown): void {
+    updateDB(this, table, data);
+  }
+
+  updateCategory(Table_Category: string, data: unknown): Promise<undefined> {
+    return mergeRow(this, Table_Category, MERGE_TABLES.Category, data);
+  }
+
+  updateQuestion(Table_Question: string, data: unknown): Promise<undefined> {
+    return mergeRow(this, Table_Question, MERGE_TABLES.Question, data);
+  }
+
+  updateExamType(Table_Exam: string, data: unknown): Promise<undefined> {
+    return mergeRow(this, Table_Exam, MERGE_TABLES.ExamType, data);
   }
 }

@@ -1,24 +1,63 @@
+import type { SqlValue } from '../../platform/sql';
+import { logDbError } from './db-errors';
 import type { DbService } from './db-service';
-import { isFixedTableName } from './table-names';
+import { isFixedTableName, unknownTableError } from './table-names';
 
 /** The progress table's columns, in the order every insertion relies on. */
 const PROGRESS_COLUMNS = [
-  'UserName TEXT NOT NULL',
-  'Email TEXT NOT NULL',
-  'ExamId INTEGER NOT NULL',
-  'ExamTitle TEXT NOT NULL',
-  'StartDate INTEGER NOT NULL',
-  'EndDate INTEGER NOT NULL',
-  'Scored INTEGER NOT NULL',
-  'Time INTEGER NOT NULL',
-  'qTimes TEXT NOT NULL',
-].join(', ');
+  ['UserName', 'TEXT'],
+  ['Email', 'TEXT'],
+  ['ExamId', 'INTEGER'],
+  ['ExamTitle', 'TEXT'],
+  ['StartDate', 'INTEGER'],
+  ['EndDate', 'INTEGER'],
+  ['Scored', 'INTEGER'],
+  ['Time', 'INTEGER'],
+  ['qTimes', 'TEXT'],
+] as const;
 
-export function createProgressTable(service: DbService, Table_Progress: string): Promise<void> {
-  if (!isFixedTableName(Table_Progress)) return Promise.resolve();
-  return service.query(service.dbp, `CREATE TABLE ${Table_Progress} (${PROGRESS_COLUMNS})`).then(
+/** One progress record: the nine column values, in column order. */
+export type ProgressValues = [
+  UserName: string,
+  Email: string,
+  ExamId: number,
+  ExamTitle: string,
+  StartDate: number,
+  EndDate: number,
+  Scored: number,
+  Time: number,
+  qTimes: string,
+];
+
+export async function createProgressTable(
+  service: DbService,
+  Table_Progress: string,
+): Promise<void> {
+  if (!isFixedTableName(Table_Progress)) return;
+  const columns = PROGRESS_COLUMNS.map(([name, type]) => `${name} ${type} NOT NULL`).join(', ');
+  await service.query(service.dbp, `CREATE TABLE ${Table_Progress} (${columns})`).then(
     () => console.log(`${Table_Progress} table created`),
     // Fails on every launch after the first, because the table exists.
     () => undefined,
   );
+}
+
+export async function updateProgress(
+  service: DbService,
+  Table_Progress: string,
+  values: ProgressValues,
+): Promise<void> {
+  if (!isFixedTableName(Table_Progress)) {
+    logDbError(unknownTableError(Table_Progress));
+    return;
+  }
+  const names = PROGRESS_COLUMNS.map(([name]) => name).join(', ');
+  const placeholders = PROGRESS_COLUMNS.map(() => '?').join(', ');
+  await service
+    .query(
+      service.dbp,
+      `INSERT INTO ${Table_Progress} (${names}) VALUES (${placeholders})`,
+      values as SqlValue[],
+    )
+    .then(() => undefined, logDbError);
 }

@@ -1,0 +1,133 @@
+import type { SqlValue } from '../../platform/sql';
+import { logDbError } from './db-errors';
+import type { DbService } from './db-service';
+import { isFixedTableName, TABLES, unknownTableError } from './table-names';
+
+type ColumnKind = 'number' | 'text';
+
+/** How one table's rows are merged: its columns in statement order, and how each is bound. */
+interface MergeTable {
+  columns: ReadonlyArray<readonly [name: string, kind: ColumnKind]>;
+  /** The question and exam writes log their statement and values first. */
+  logsValues: boolean;
+  updated(table: string, row: Record<string, unknown>): string;
+}
+
+const n = 'number' as const;
+const t = 'text' as const;
+
+export const MERGE_TABLES: Readonly<Record<'Category' | 'Question' | 'ExamType', MergeTable>> = {
+  Category: {
+    columns: [
+      ['CatId', n],
+      ['Category', t],
+      ['Enabled', n],
+    ],
+    logsValues: false,
+    updated: (_table, row) => `Category Id: ${row.CatId} was updated`,
+  },
+  Question: {
+    columns: [
+      ['Id', n],
+      ['CatId', n],
+      ['Question', t],
+      ['Answer', t],
+      ['A', t],
+      ['B', t],
+      ['C', t],
+      ['D', t],
+      ['E', t],
+      ['Status', n],
+      ['Enabled', n],
+      ['Explanation', t],
+      ['Image', t],
+      ['ExplanationShown', t],
+    ],
+    logsValues: true,
+    updated: (_table, row) => `Question Id: ${row.Id} was updated`,
+  },
+  ExamType: {
+    columns: [
+      ['Id', n],
+      ['ExamTitle', t],
+      ['CatId', n],
+      ['Qty', n],
+      ['MinScore', n],
+      ['Duration', n],
+      ['Enabled', n],
+      ['Icon', t],
+      ['Progress', t],
+      ['NextExam', n],
+    ],
+    logsValues: true,
+    updated: (table, row) => `${table} Id: ${row.Id} was updated`,
+  },
+};
+
+/** A text that reads as a number, like "7" or "-2.5". */
+const NUMERIC_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** The bound values of a received row, or what is wrong with it. */
+function bindRow(table: MergeTable, row: unknown): SqlValue[] | string {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) return 'it is not an object';
+  const values: SqlValue[] = [];
+  for (const [name, kind] of table.columns) {
+    const value = (row as Record<string, unknown>)[name];
+    if (value === undefined || value === null) return `column ${name} is missing`;
+    if (kind === 'number') {
+      const number = typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : value;
+      if (typeof number !== 'number' || !Number.isFinite(number)) {
+        return `column ${name} is not a number: ${JSON.stringify(value)}`;
+      }
+      values.push(number);
+    } else {
+      if (typeof value !== 'string' && typeof value !== 'number') {
+        return `column ${name} is not a text: ${JSON.stringify(value)}`;
+      }
+      values.push(String(value));
+    }
+  }
+  return values;
+}
+
+/** Writes one received row in place of the stored row with the same key. */
+export async function mergeRow(
+  service: DbService,
+  tableName: string,
+  table: MergeTable,
+  row: unknown,
+  position?: number,
+): Promise<undefined> {
+  if (!isFixedTableName(tableName)) return logDbError(unknownTableError(tableName));
+  const values = bindRow(table, row);
+  if (typeof values === 'string') {
+    const where = position === undefined ? 'a row' : `row ${position}`;
+    return logDbError({ code: 0, message: `${tableName} ${where} skipped: ${values}` });
+  }
+  const names = table.columns.map(([name]) => name);
+  const sql = `INSERT OR REPLACE INTO ${tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  if (table.logsValues) console.log(`${sql} ${JSON.stringify(values)}`);
+  return service.query(service.db, sql, values).then(() => {
+    console.log(table.updated(tableName, row as Record<string, unknown>));
+    return undefined;
+  }, logDbError);
+}
+
+/** The rows of a received answer: a list, or an object with members "0", "1", ... */
+function rowsOf(data: unknown): { count: number; at(i: number): unknown } {
+  if (Array.isArray(data)) return { count: data.length, at: (i) => data[i] };
+  if (typeof data === 'object' && data !== null) {
+    const members = data as Record<string, unknown>;
+    return { count: Object.keys(members).length, at: (i) => members[String(i)] };
+  }
+  return { count: 0, at: () => undefined };
+}
+
+/** Starts one write per received row, in row order, without waiting for any of them. */
+export function updateDB(service: DbService, table: string, data: unknown): void {
+  const { count, at } = rowsOf(data);
+  if (count === 0) return;
+  if (table !== TABLES.category && table !== TABLES.question && table !== TABLES.exam) return;
+  const merge = MERGE_TABLES[table];
+  for (let i = 0; i < count; i++) void mergeRow(service, table, merge, at(i), i);
+}
