@@ -1,0 +1,163 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SWITCHES } from './config';
+import { loadBank } from './load';
+import { BankSourceError, formatProblem } from './model';
+
+const CONFIG = [...SWITCHES.map((name) => `${name}: true`), 'DBSynchDate: 2026-12-01T00:00:00.000Z']
+  .join('\n')
+  .concat('\n');
+
+// A valid one-level bank; each case below changes one thing in it.
+const LEVEL = `title: T
+category: C
+qty: 1
+min-score: 50
+duration: 0
+icon: i
+[101]
+question: Q1
+A: 1
+B: 2
+answer: A
+[102]
+question: Q2
+A: 1
+B: 2
+answer: B
+`;
+
+function edit(text: string, ...changes: [from: string, to: string][]): string {
+  return changes.reduce((result, [from, to]) => {
+    if (!result.includes(from)) throw new Error(`fixture has no '${from}'`);
+    return result.replace(from, to);
+  }, text);
+}
+
+const base = { 'config.txt': CONFIG, 'levels/01-a.txt': LEVEL, 'images/dot.svg': '<svg></svg>' };
+
+const cases: { fault: string; files: Record<string, string>; problems: string[] }[] = [
+  { fault: 'nothing (the base fixture is valid)', files: {}, problems: [] },
+  {
+    fault: 'an unknown field',
+    files: { 'levels/01-a.txt': edit(LEVEL, ['question: Q2', 'question: Q2\ncolour: red']) },
+    problems: ["levels/01-a.txt:14: unknown field 'colour'"],
+  },
+  {
+    fault: 'a missing answer',
+    files: { 'levels/01-a.txt': edit(LEVEL, ['answer: B\n', '']) },
+    problems: ["levels/01-a.txt:12: missing 'answer'"],
+  },
+  {
+    fault: 'an answer naming an empty option',
+    files: { 'levels/01-a.txt': edit(LEVEL, ['answer: B', 'answer: C']) },
+    problems: ['levels/01-a.txt:16: answer names option C, which is empty'],
+  },
+  {
+    fault: 'answer letters out of A to E order',
+    files: {
+      'levels/01-a.txt': edit(
+        LEVEL,
+        ['answer: B', 'answer: B,A'],
+        ['Q2', 'Q2 (choose all that apply)'],
+      ),
+    },
+    problems: [
+      "levels/01-a.txt:16: answer letters must be in the order A to E, each once; found 'B,A'",
+    ],
+  },
+  {
+    fault: 'several answers without the multi-answer hint',
+    files: { 'levels/01-a.txt': edit(LEVEL, ['answer: B', 'answer: A,B']) },
+    problems: [
+      "levels/01-a.txt:16: a question with several answers must say '(choose all that apply)'",
+    ],
+  },
+  {
+    fault: 'fewer eligible questions than twice the qty',
+    files: { 'levels/01-a.txt': edit(LEVEL, ['answer: B', 'answer: B\nstatus: 2']) },
+    problems: ['levels/01-a.txt:3: needs at least 2 eligible questions (twice its qty), has 1'],
+  },
+  {
+    fault: "a '<' that starts no tag",
+    files: { 'levels/01-a.txt': edit(LEVEL, ['Q2', 'Is 1 < 2?']) },
+    problems: [
+      "levels/01-a.txt:13: 'question' has a '<' that starts no tag; write &lt; for less than",
+    ],
+  },
+  {
+    fault: 'a picture file that is missing',
+    files: { 'levels/01-a.txt': edit(LEVEL, ['answer: B', 'answer: B\nimage: none.svg']) },
+    problems: ["levels/01-a.txt:17: image 'none.svg' not found"],
+  },
+  {
+    fault: 'a picture that is not SVG markup',
+    files: {
+      'images/dot.svg': '<png/>',
+      'levels/01-a.txt': edit(LEVEL, ['answer: B', 'answer: B\nimage: dot.svg']),
+    },
+    problems: ["levels/01-a.txt:17: image 'dot.svg' is not <svg> markup"],
+  },
+  {
+    fault: "a question id outside its level's range",
+    files: { 'levels/01-a.txt': edit(LEVEL, ['[102]', '[202]']) },
+    problems: [
+      'levels/01-a.txt:12: question label must be its id, from 101 to 199 on level 1; found [202]',
+    ],
+  },
+  {
+    fault: 'a gap in the ladder',
+    files: { 'levels/03-c.txt': edit(LEVEL, ['[101]', '[301]'], ['[102]', '[302]']) },
+    problems: [
+      'levels/03-c.txt:1: levels must be numbered 1, 2, 3… without gaps: level 2 is missing',
+    ],
+  },
+  {
+    fault: 'a level file without its number',
+    files: { 'levels/b.txt': LEVEL },
+    problems: ['levels/b.txt:1: level files are named like 01-addition.txt'],
+  },
+  {
+    fault: 'an unknown switch, a switch that is not true or false, and a bad stamp',
+    files: {
+      'config.txt': edit(
+        CONFIG,
+        ['login: true', 'login: yes\nsound: true'],
+        ['shuffle: true\n', ''],
+        ['.000Z', 'Z'],
+      ),
+    },
+    problems: [
+      "config.txt:2: unknown field 'sound'",
+      "config.txt:1: 'login' must be true or false",
+      "config.txt:1: missing 'shuffle'",
+      "config.txt:13: 'DBSynchDate' must be a UTC stamp like 2026-12-01T00:00:00.000Z",
+    ],
+  },
+];
+
+describe('building from broken sources', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each(cases)('reports $fault', ({ files, problems }) => {
+    dir = mkdtempSync(join(tmpdir(), 'tessaril-sources-'));
+    for (const [name, text] of Object.entries({ ...base, ...files })) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+    expect(problemsOf(dir)).toEqual(problems);
+  });
+});
+
+function problemsOf(dir: string): string[] {
+  try {
+    loadBank(dir);
+    return [];
+  } catch (error) {
+    if (!(error instanceof BankSourceError)) throw error;
+    return error.problems.map(formatProblem).map((line) => line.replace(`${dir}/`, ''));
+  }
+}
