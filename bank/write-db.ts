@@ -2,19 +2,7 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BankSource, LevelSource, QuestionSource } from './model';
-
-const SCHEMA = [
-  'CREATE TABLE Category (CatId INTEGER PRIMARY KEY, Category TEXT, Enabled INTEGER)',
-  `CREATE TABLE ExamType (Id INTEGER PRIMARY KEY, ExamTitle TEXT, CatId INTEGER, Qty INTEGER,
-    MinScore INTEGER, Duration INTEGER, Enabled INTEGER, Icon TEXT, Progress TEXT,
-    NextExam INTEGER)`,
-  `CREATE TABLE Question (Id INTEGER PRIMARY KEY, CatId INTEGER, Question TEXT, Answer TEXT,
-    A TEXT, B TEXT, C TEXT, D TEXT, E TEXT, Status INTEGER, Enabled INTEGER, Explanation TEXT,
-    Image TEXT, ExplanationShown TEXT)`,
-  // Serves the question draw: CatId=? AND Enabled>=1 AND Status<2.
-  'CREATE INDEX Question_draw ON Question (CatId, Enabled, Status)',
-  'CREATE TABLE Config (property TEXT, value TEXT)',
-];
+import { BANK_SCHEMA } from './schema';
 
 const ENABLED = 1;
 const LOCKED = 0;
@@ -46,7 +34,7 @@ export function writeBank(bank: BankSource, outPath: string): void {
 }
 
 function fill(db: Database.Database, bank: BankSource): void {
-  for (const statement of SCHEMA) db.exec(statement);
+  for (const statement of BANK_SCHEMA) db.exec(statement);
   const category = db.prepare('INSERT INTO Category (CatId, Category, Enabled) VALUES (?, ?, ?)');
   const exam = db.prepare(
     `INSERT INTO ExamType (Id, ExamTitle, CatId, Qty, MinScore, Duration, Enabled, Icon, Progress,

@@ -37,9 +37,13 @@ function inApp<T>(page: Page, script: string): Promise<T> {
   })()`) as Promise<T>;
 }
 
-function afterLastLoad(lines: string[]): string[] {
-  const start = lines.findLastIndex((line) => line.startsWith('log: Platform ready from'));
-  return lines.slice(start);
+/** Reloads the page and gives the console lines of the new load, as they come. */
+async function reload(opened: OpenedPage): Promise<() => string[]> {
+  const start = opened.console.length;
+  await opened.page.reload();
+  const lines = () => opened.console.slice(start);
+  await expect.poll(lines, { timeout: 15_000 }).toContain(LOGIN_READ);
+  return lines;
 }
 
 describe('the device run mode', () => {
@@ -52,7 +56,7 @@ describe('the device run mode', () => {
     });
     const first = await newPage(context, app.url);
     await lineSeen(first, LOGIN_READ);
-    const lines = afterLastLoad(first.console);
+    const lines = first.console;
     const order = [
       'log: Platform ready from device',
       'log: GA activated',
@@ -77,17 +81,12 @@ describe('the device run mode', () => {
     ).toBe(1);
     await inApp(first.page, `db.query(db.db, 'UPDATE ExamType SET Enabled = 2 WHERE Id = 2')`);
 
-    await first.page.reload();
-    await expect
-      .poll(() => afterLastLoad(first.console), { timeout: 15_000 })
-      .toContain(LOGIN_READ);
-    const copyFailure = afterLastLoad(first.console).find((line) =>
-      line.startsWith('log: Error Code = '),
-    );
+    const reloaded = await reload(first);
+    const copyFailure = reloaded().find((line) => line.startsWith('log: Error Code = '));
     expect(JSON.parse(copyFailure?.slice('log: Error Code = '.length) ?? 'null')).toMatchObject({
       message: expect.any(String),
     });
-    expect(afterLastLoad(first.console)).not.toContain('log: Progress table created');
+    expect(reloaded()).not.toContain('log: Progress table created');
     expect(await inApp(first.page, `db.getProperty('shuffle')`)).toBe('false');
     expect(
       await inApp(
@@ -110,13 +109,8 @@ describe('the device run mode', () => {
     expect(await inApp(first.page, `db.getProperty('login')`)).toBe('false');
     await second.page.close();
 
-    await first.page.reload();
-    await expect
-      .poll(() => afterLastLoad(first.console), { timeout: 15_000 })
-      .toContain(LOGIN_READ);
-    expect(afterLastLoad(first.console).some((line) => line.startsWith('log: Error Code = '))).toBe(
-      true,
-    );
+    const reloaded = await reload(first);
+    expect(reloaded().some((line) => line.startsWith('log: Error Code = '))).toBe(true);
     await context.close();
   });
 });
