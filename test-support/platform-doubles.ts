@@ -161,6 +161,7 @@ export function fakeServices(options: ServicesOptions): PlatformServices & {
     nav: fakeNav(),
     menu: fakeMenu(),
     dialogs: fakeDialogs(),
+    http: { post: vi.fn(async () => ({})) },
     sql: device ? options.sql : undefined,
     webSql: options.webSql,
     nativeAudio: device ? fakeNativeAudio() : undefined,

@@ -1,3 +1,4 @@
+import { providePageServices } from '../pages/page-services';
 import type { PlatformServices } from '../platform';
 import { DbService } from '../providers/db-service/db-service';
 import { SmartAudio } from '../providers/smart-audio';
@@ -24,6 +25,7 @@ export function createAppModule(services: PlatformServices): AppModule {
     nativeAudio: services.nativeAudio,
     htmlAudio: services.htmlAudio,
   });
+  providePageServices({ ...services, db, audio });
   const app = new MyApp({ services, db, audio });
   return { services, db, audio, app };
 }

@@ -1,6 +1,7 @@
 import type { HtmlAudio, NativeAudio } from './audio';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
+import type { HttpJson } from './http';
 import type { MenuControl, NavigationStack } from './navigation';
 import type { Platform } from './platform';
 import type { AdService, Analytics, ScreenSize, SplashScreen, StatusBar } from './services';
@@ -15,6 +16,7 @@ export interface PlatformServices {
   nav: NavigationStack;
   menu: MenuControl;
   dialogs: Dialogs;
+  http: HttpJson;
   sql?: DeviceSqlService;
   webSql: WebSqlService;
   nativeAudio?: NativeAudio;

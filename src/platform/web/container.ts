@@ -8,6 +8,7 @@ import {
   ThemeColorStatusBar,
   WindowScreenSize,
 } from './device-services';
+import { FetchHttpJson } from './fetch-http';
 import { IdbStorage } from './idb-storage';
 import { IonicDialogs, IonicMenu, IonicNavigationStack } from './ionic-ui';
 import { WorkerSqlService, WorkerWebSqlService } from './sqlite-client';
@@ -27,6 +28,7 @@ export function createWebContainer(runMode: RunMode): PlatformServices {
     nav: new IonicNavigationStack(() => document.querySelector('ion-nav')),
     menu: new IonicMenu(),
     dialogs: new IonicDialogs(),
+    http: new FetchHttpJson(),
     sql: device ? new WorkerSqlService() : undefined,
     webSql: new WorkerWebSqlService(),
     nativeAudio: device ? new WebAudioNative() : undefined,

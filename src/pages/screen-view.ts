@@ -1,0 +1,53 @@
+import { LitElement } from 'lit';
+import type { ObservableState } from './observable-state';
+import { type PageServices, pageServices } from './page-services';
+import { StateController } from './state-controller';
+
+/** The four lifecycle events that Ionic dispatches on a page element. */
+export const LIFECYCLE_EVENTS = [
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+] as const;
+
+export type LifecycleEvent = (typeof LIFECYCLE_EVENTS)[number];
+
+/** A screen's logic may handle any of the lifecycle events. */
+export type Screen = ObservableState & Partial<Record<LifecycleEvent, () => void>>;
+
+/**
+ * Base of every screen's view: draws into light DOM (so Ionic's page structure applies),
+ * creates the screen's logic once its navigation parameters are set, draws again on every
+ * state change, and forwards the lifecycle events to the logic.
+ */
+export abstract class ScreenView<S extends Screen> extends LitElement {
+  /** The screen's logic; created when the element first joins the page. */
+  screen: S | undefined;
+  private readonly forwarders = LIFECYCLE_EVENTS.map(
+    (name) => [name, () => this.screen?.[name]?.()] as const,
+  );
+
+  constructor() {
+    super();
+    new StateController(this, () => this.screen);
+  }
+
+  /** Creates the logic from the services and the navigation parameters set on the element. */
+  protected abstract createScreen(services: PageServices): S;
+
+  createRenderRoot() {
+    return this;
+  }
+
+  connectedCallback(): void {
+    this.screen ??= this.createScreen(pageServices());
+    super.connectedCallback();
+    for (const [name, forward] of this.forwarders) this.addEventListener(name, forward);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const [name, forward] of this.forwarders) this.removeEventListener(name, forward);
+  }
+}

@@ -1,0 +1,15 @@
+import type { HttpJson } from '../http';
+
+/** JSON posts over `fetch`. An error answer rejects with its status and text. */
+export class FetchHttpJson implements HttpJson {
+  async post(url: string, body: unknown): Promise<unknown> {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw { status: response.status, message: text || response.statusText };
+    return text === '' ? null : JSON.parse(text);
+  }
+}
