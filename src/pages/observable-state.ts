@@ -3,8 +3,9 @@ type Listener = () => void;
 const listenersOf = new WeakMap<object, Set<Listener>>();
 
 /**
- * Base of every screen's logic. Assigning a field tells the screen's view to draw again, once per
- * turn. Fields are replaced, never changed in place, so that every change is seen.
+ * Base of every screen's logic. Assigning a field, or calling a method (which may change fields
+ * in place), tells the screen's view to draw again, at most once per turn; a method that returns
+ * a promise tells it again when the promise settles.
  */
 export class ObservableState {
   constructor() {
@@ -14,24 +15,42 @@ export class ObservableState {
       queued = false;
       for (const listener of [...listeners]) listener();
     };
+    const changed = () => {
+      if (queued || listeners.size === 0) return;
+      queued = true;
+      queueMicrotask(notify);
+    };
+    const wrappers = new WeakMap<(...args: unknown[]) => unknown, unknown>();
     const proxy = new Proxy(this, {
       set(target, key, value, receiver) {
-        const changed = Reflect.get(target, key, receiver) !== value;
         const done = Reflect.set(target, key, value, receiver);
-        if (changed && !queued && listeners.size > 0) {
-          queued = true;
-          queueMicrotask(notify);
-        }
+        changed();
         return done;
+      },
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function' || Object.hasOwn(target, key)) return value;
+        const method = value as (...args: unknown[]) => unknown;
+        let wrapper = wrappers.get(method);
+        if (!wrapper) {
+          wrapper = function (this: unknown, ...args: unknown[]) {
+            const result = method.apply(this, args);
+            changed();
+            if (result instanceof Promise) void result.finally(changed).catch(() => undefined);
+            return result;
+          };
+          wrappers.set(method, wrapper);
+        }
+        return wrapper;
       },
     });
     listenersOf.set(proxy, listeners);
-    // biome-ignore lint/correctness/noConstructorReturn: the proxy is what observes the fields
+    // biome-ignore lint/correctness/noConstructorReturn: the proxy is what observes the state
     return proxy;
   }
 }
 
-/** Calls the listener after the state's fields changed; returns the way to stop. */
+/** Calls the listener after the state changed; returns the way to stop. */
 export function onStateChange(state: ObservableState, listener: Listener): () => void {
   const listeners = listenersOf.get(state);
   listeners?.add(listener);
