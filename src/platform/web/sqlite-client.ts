@@ -1,0 +1,159 @@
+import type {
+  DeviceSqlService,
+  SqlDatabase,
+  SqlError,
+  SqlResultSet,
+  SqlValue,
+  WebSqlService,
+} from '../sql';
+
+/** Messages to the SQL worker. `install` comes first; the worker serves them in order. */
+export type SqlWorkerRequest =
+  | { type: 'install'; directory: string }
+  | { type: 'open'; db: number; name: string }
+  | { type: 'copy'; id: number; name: string; url: string }
+  | { type: 'execute'; id: number; db: number; sql: string; params: SqlValue[] };
+
+/** The worker's answer to a request that carries an id. */
+export type SqlWorkerResponse =
+  | { id: number; ok: true; result: SqlResultSet | null }
+  | { id: number; ok: false; error: SqlError };
+
+/** What each kind of request yields. */
+interface Replies {
+  copy: null;
+  execute: SqlResultSet;
+}
+
+type Waiting = { resolve(result: unknown): void; reject(error: SqlError): void };
+type Body<T extends keyof Replies> = Omit<Extract<SqlWorkerRequest, { type: T }>, 'id' | 'type'>;
+
+/** One SQL worker over one OPFS pool, started on first use. */
+class SqlWorker {
+  private worker?: Worker;
+  private failure?: SqlError;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+
+  constructor(private readonly directory: string) {}
+
+  /** A number for a new database handle. */
+  newHandle(): number {
+    return this.nextId++;
+  }
+
+  send(message: SqlWorkerRequest): void {
+    this.started()?.postMessage(message);
+  }
+
+  request<T extends keyof Replies>(type: T, body: Body<T>): Promise<Replies[T]> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const worker = this.started();
+      if (!worker) return reject(this.failure);
+      this.waiting.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      worker.postMessage({ type, id, ...body });
+    });
+  }
+
+  private started(): Worker | undefined {
+    if (this.worker || this.failure) return this.worker;
+    try {
+      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+        type: 'module',
+      });
+      worker.addEventListener('message', (event: MessageEvent<SqlWorkerResponse>) =>
+        this.answer(event.data),
+      );
+      worker.addEventListener('error', (event) =>
+        this.fail(`SQL worker failed: ${event.message || 'it could not be started'}`),
+      );
+      worker.addEventListener('messageerror', () =>
+        this.fail('SQL worker sent an unreadable reply'),
+      );
+      worker.postMessage({ type: 'install', directory: this.directory } satisfies SqlWorkerRequest);
+      this.worker = worker;
+    } catch (error) {
+      this.fail(`SQL worker could not be started: ${String(error)}`);
+    }
+    return this.worker;
+  }
+
+  private answer(response: SqlWorkerResponse): void {
+    const waiting = this.waiting.get(response.id);
+    if (!waiting) return;
+    this.waiting.delete(response.id);
+    if (response.ok) waiting.resolve(response.result);
+    else waiting.reject(response.error);
+  }
+
+  /** From now on every call fails: a worker in an unknown state is not used again. */
+  private fail(message: string): void {
+    const failure: SqlError = { code: 0, message };
+    this.failure = failure;
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const waiting of this.waiting.values()) waiting.reject(failure);
+    this.waiting.clear();
+  }
+}
+
+class WorkerSqlDatabase implements SqlDatabase {
+  private readonly handle: number;
+
+  constructor(
+    private readonly worker: SqlWorker,
+    readonly name: string,
+  ) {
+    this.handle = worker.newHandle();
+    worker.send({ type: 'open', db: this.handle, name });
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
+    return this.worker.request('execute', { db: this.handle, sql, params: [...params] });
+  }
+}
+
+export interface WorkerSqlOptions {
+  /** The OPFS directory of the device store. */
+  directory?: string;
+  /** Where the files delivered with the app are, resolved against the page. */
+  deliveredBase?: string;
+}
+
+/** The device SQL service: SQLite in OPFS, in a worker of its own. */
+export class WorkerSqlService implements DeviceSqlService {
+  private readonly worker: SqlWorker;
+  private readonly deliveredBase: string;
+
+  constructor({
+    directory = '/tessaril-device',
+    deliveredBase = 'assets/',
+  }: WorkerSqlOptions = {}) {
+    this.worker = new SqlWorker(directory);
+    this.deliveredBase = deliveredBase;
+  }
+
+  async copyDatabase(name: string): Promise<void> {
+    const url = new URL(name, new URL(this.deliveredBase, document.baseURI)).href;
+    await this.worker.request('copy', { name, url });
+  }
+
+  openDatabase(name: string): SqlDatabase {
+    return new WorkerSqlDatabase(this.worker, name);
+  }
+}
+
+/** The web view's own databases: a separate OPFS pool, in a worker of its own. */
+export class WorkerWebSqlService implements WebSqlService {
+  private readonly worker: SqlWorker;
+
+  constructor({ directory = '/tessaril-webview' }: { directory?: string } = {}) {
+    this.worker = new SqlWorker(directory);
+  }
+
+  /** The size is kept with the database, not enforced. */
+  openDatabase(name: string, version: string, description: string, size: number) {
+    return Object.assign(new WorkerSqlDatabase(this.worker, name), { version, description, size });
+  }
+}
