@@ -3,6 +3,7 @@ import { extname, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { contentSecurityPolicy } from './csp';
+import { reportProgress } from './report-progress';
 import type { Settings } from './settings';
 
 export interface ServerOptions {
@@ -40,7 +41,7 @@ const appFiles: ServerPart = async (app, { distDir }) => {
   });
 };
 
-const parts: ServerPart[] = [appFiles];
+const parts: ServerPart[] = [appFiles, reportProgress];
 
 /** The local server: the built app and, on the same origin, the services it talks to. */
 export function buildServer(options: ServerOptions): FastifyInstance {
