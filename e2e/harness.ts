@@ -88,6 +88,18 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * A browser with a profile on disk, as a player's is. Contexts of `launchBrowser` keep their
+ * storage in memory, which makes file-system writes several times slower than a real profile's.
+ */
+export function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+  });
+}
+
+/**
  * A fresh profile: its own storage, OPFS included. Pages opened in one context share it, like
  * two tabs of one browser.
  */

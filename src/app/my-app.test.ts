@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeBankFixture } from '../../test-support/bank-fixture';
 import { fakeServices } from '../../test-support/platform-doubles';
 import {
   captureConsole,
@@ -8,7 +9,6 @@ import {
   type SqlFolders,
   webSql,
 } from '../../test-support/sql-fixtures';
-import { writeBankFixture } from '../../test-support/bank-fixture';
 import type { DeviceSqlService } from '../platform/sql';
 import { CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';
