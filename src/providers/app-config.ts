@@ -29,6 +29,8 @@ export const CONFIG = Object.freeze({
   ),
   requestUpdateURL: setting('VITE_REQUEST_UPDATE_URL', `${origin}/pin/requestUpdate.php`),
   reportProgressURL: setting('VITE_REPORT_PROGRESS_URL', `${origin}/pin/reportProgress.php`),
+  /** Written on an exam's records when no logged-in player's e-mail is known. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@tessaril.example'),
   delayForNextQuestion: 1000,
   delayForStartingExam: 750,
   QDB_NAME: 'TessarilDB.db',
