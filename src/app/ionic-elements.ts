@@ -2,14 +2,20 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { checkmark, close } from 'ionicons/icons';
 
-/** Starts Ionic and defines every Ionic element the app draws. */
+/** Starts Ionic and defines every Ionic element and icon the app draws. */
 export function defineIonicElements(): void {
   initialize();
   for (const define of [
@@ -22,7 +28,12 @@ export function defineIonicElements(): void {
     defineAlert,
     defineActionSheet,
     defineModal,
+    defineButtons,
+    defineButton,
+    defineCard,
+    defineIcon,
   ]) {
     define();
   }
+  addIcons({ checkmark, close });
 }

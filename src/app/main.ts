@@ -1,4 +1,5 @@
 import './theme.css';
+import '../pages/result/result.view';
 import '../pages/welcome/welcome.view';
 import './app-root.view';
 import { createWebContainer } from '../platform/web/container';

@@ -1,0 +1,121 @@
+import './result.css';
+import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from 'chart.js';
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { markup } from '../markup';
+import { PAGES } from '../page-names';
+import { ScreenView } from '../screen-view';
+import {
+  type ChartData,
+  CLOSE_LABEL,
+  NEUTRAL_BORDER,
+  RESULT_TITLE,
+  type ResultCard,
+  type ResultEntry,
+  ResultPage,
+} from './result.page';
+
+Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
+
+function drawDoughnut(canvas: HTMLCanvasElement, data: ChartData): Chart<'doughnut'> {
+  Chart.defaults.color = 'white';
+  // Fill the drawing area's height rather than keep the doughnut's square shape.
+  return new Chart(canvas, { type: 'doughnut', data, options: { maintainAspectRatio: false } });
+}
+
+const ICON_LABELS = { checkmark: 'correct', close: 'wrong' } as const;
+
+/*
+ * The Arabic lines that start with their value ("1/10 : سؤال رقم") are laid out left to right
+ * and aligned right, so that they read, right to left, label then value; the others run right
+ * to left.
+ */
+function resultCard(card: ResultCard) {
+  return html`<ion-card class="result-card" style=${styleMap({ borderColor: card.border })}>
+    <div class="result-card-header" lang="ar" dir="ltr">${card.heading}</div>
+    ${card.picture ? html`<div class="result-picture">${markup(card.picture)}</div>` : nothing}
+    <div class="result-question" dir="auto">${markup(card.question)}</div>
+    ${
+      card.answerLine === undefined
+        ? nothing
+        : html`<p class="result-answer" lang="ar" dir="ltr">${card.answerLine}</p>`
+    }
+    ${card.options.map(
+      (option) =>
+        html`<div class="result-option" style=${styleMap({ background: option.background })}>
+          <strong class="result-option-letter">${option.letter}</strong>
+          <div class="result-option-text" dir="auto">${markup(option.text)}</div>
+          ${
+            option.icon
+              ? html`<ion-icon name=${option.icon} aria-label=${ICON_LABELS[option.icon]}></ion-icon>`
+              : nothing
+          }
+        </div>`,
+    )}
+    <div class="result-explanation" dir="auto">${markup(card.explanation)}</div>
+  </ion-card>`;
+}
+
+/** The result summary, presented as a modal with `data`, `eTitle`, `qty` and `score`. */
+@customElement(PAGES.result)
+export class ResultView extends ScreenView<ResultPage> {
+  data: ResultEntry[] | undefined;
+  eTitle: string | undefined;
+  qty: number | undefined;
+  score: number | undefined;
+  private chart: Chart<'doughnut'> | undefined;
+
+  protected createScreen(): ResultPage {
+    const data = this.data ?? [];
+    const params = {
+      data,
+      eTitle: this.eTitle ?? '',
+      qty: this.qty ?? data.length,
+      score: this.score ?? 0,
+    };
+    return new ResultPage(params, () => void this.closest('ion-modal')?.dismiss());
+  }
+
+  protected firstUpdated(): void {
+    const screen = this.screen;
+    const canvas = this.querySelector('canvas');
+    if (!screen || !canvas) return;
+    screen.didLoad();
+    void this.querySelector('ion-content')?.scrollToTop(0);
+    this.chart = drawDoughnut(canvas, screen.chart);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.chart?.destroy();
+    this.chart = undefined;
+  }
+
+  render() {
+    const screen = this.screen;
+    if (!screen) return nothing;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-title lang="ar">${RESULT_TITLE}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button color="light" lang="ar" @click=${() => screen.closeModal()}>${CLOSE_LABEL}</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="app-background">
+        <ion-card class="result-summary" style=${styleMap({ borderColor: NEUTRAL_BORDER })}>
+          <div class="result-line" lang="ar" dir="rtl">${screen.scoreLine}</div>
+          <div class="result-chart"><canvas></canvas></div>
+          <div class="result-line">${screen.eTitle}</div>
+        </ion-card>
+        ${screen.cards.map(resultCard)}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-result': ResultView;
+  }
+}
