@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { contentSecurityPolicy } from './csp';
 import { reportProgress } from './report-progress';
+import { cloudDatabase } from './rtdb/plugin';
 import type { Settings } from './settings';
 
 export interface ServerOptions {
@@ -41,7 +42,7 @@ const appFiles: ServerPart = async (app, { distDir }) => {
   });
 };
 
-const parts: ServerPart[] = [appFiles, reportProgress];
+const parts: ServerPart[] = [appFiles, reportProgress, cloudDatabase];
 
 /** The local server: the built app and, on the same origin, the services it talks to. */
 export function buildServer(options: ServerOptions): FastifyInstance {

@@ -5,6 +5,7 @@ import type { Dialogs } from '../src/platform/dialogs';
 import { AppEventBus } from '../src/platform/events';
 import type { MenuControl, NavigationStack } from '../src/platform/navigation';
 import { type PhoneOS, type Platform, phoneOsOf, type RunMode } from '../src/platform/platform';
+import { CloudError, type RealtimeDatabase } from '../src/platform/realtime-database';
 import type { AdService, AdUnit, Analytics, ScreenSize } from '../src/platform/services';
 import type { DeviceSqlService, WebSqlService } from '../src/platform/sql';
 import type { KeyValueStorage } from '../src/platform/storage';
@@ -133,6 +134,18 @@ export function fakeDialogs(): Dialogs {
   };
 }
 
+/** A cloud database that cannot be reached: live reads deliver nothing, every write fails. */
+export function unreachableCloud(): RealtimeDatabase {
+  const unreachable = async () => {
+    throw new CloudError(0, 'The cloud database cannot be reached');
+  };
+  return {
+    subscribe: vi.fn(() => () => undefined),
+    update: vi.fn(unreachable),
+    push: vi.fn(unreachable),
+  };
+}
+
 export interface ServicesOptions {
   runMode: RunMode;
   userAgent?: string;
@@ -141,6 +154,8 @@ export interface ServicesOptions {
   withoutAdmob?: boolean;
   withoutAnalytics?: boolean;
   screenSize?: ScreenSize;
+  /** The cloud database, such as the real client on the local server; unreachable otherwise. */
+  cloud?: RealtimeDatabase;
 }
 
 /** Platform services with the phone's native services faked, and the given SQL services. */
@@ -162,6 +177,7 @@ export function fakeServices(options: ServicesOptions): PlatformServices & {
     menu: fakeMenu(),
     dialogs: fakeDialogs(),
     http: { post: vi.fn(async () => ({})) },
+    cloud: options.cloud ?? unreachableCloud(),
     sql: device ? options.sql : undefined,
     webSql: options.webSql,
     nativeAudio: device ? fakeNativeAudio() : undefined,

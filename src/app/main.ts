@@ -5,6 +5,7 @@ import './app-root.view';
 import { createWebContainer } from '../platform/web/container';
 import { acquireTabLock } from '../platform/web/tab-lock';
 import { runModeOf } from '../platform/web/web-platform';
+import { FIREBASE_CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';
 import { installErrorHandler } from './error-handler';
 import { defineIonicElements } from './ionic-elements';
@@ -26,7 +27,10 @@ async function start(): Promise<void> {
   }
   installErrorHandler(window);
   defineIonicElements();
-  const { app } = createAppModule(createWebContainer(runModeOf(location.search)));
+  const services = createWebContainer(runModeOf(location.search), {
+    databaseURL: FIREBASE_CONFIG.databaseURL,
+  });
+  const { app } = createAppModule(services);
   const root = document.createElement('tessaril-app');
   root.app = app;
   mount.append(root);

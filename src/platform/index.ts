@@ -4,6 +4,7 @@ import type { EventBus } from './events';
 import type { HttpJson } from './http';
 import type { MenuControl, NavigationStack } from './navigation';
 import type { Platform } from './platform';
+import type { RealtimeDatabase } from './realtime-database';
 import type { AdService, Analytics, ScreenSize, SplashScreen, StatusBar } from './services';
 import type { DeviceSqlService, WebSqlService } from './sql';
 import type { KeyValueStorage } from './storage';
@@ -17,6 +18,8 @@ export interface PlatformServices {
   menu: MenuControl;
   dialogs: Dialogs;
   http: HttpJson;
+  /** The cloud realtime database. */
+  cloud: RealtimeDatabase;
   sql?: DeviceSqlService;
   webSql: WebSqlService;
   nativeAudio?: NativeAudio;

@@ -9,17 +9,27 @@ import {
   WindowScreenSize,
 } from './device-services';
 import { FetchHttpJson } from './fetch-http';
+import { FirebaseRestDatabase } from './firebase-rest';
 import { IdbStorage } from './idb-storage';
 import { IonicDialogs, IonicMenu, IonicNavigationStack } from './ionic-ui';
 import { WorkerSqlService, WorkerWebSqlService } from './sqlite-client';
 import { WebAudioNative, WebHtmlAudio } from './web-audio';
 import { WebPlatform } from './web-platform';
 
+/** Settings of the outside services the container talks to. */
+export interface WebContainerSettings {
+  /** The cloud realtime database's address. */
+  databaseURL: string;
+}
+
 /**
  * The web container's services. The device run mode has every device service; a plain browser
  * has no device SQL service, adverts, analytics or native audio.
  */
-export function createWebContainer(runMode: RunMode): PlatformServices {
+export function createWebContainer(
+  runMode: RunMode,
+  { databaseURL }: WebContainerSettings,
+): PlatformServices {
   const device = runMode === 'device';
   return {
     platform: new WebPlatform(runMode, navigator.userAgent),
@@ -29,6 +39,7 @@ export function createWebContainer(runMode: RunMode): PlatformServices {
     menu: new IonicMenu(),
     dialogs: new IonicDialogs(),
     http: new FetchHttpJson(),
+    cloud: new FirebaseRestDatabase({ databaseURL }),
     sql: device ? new WorkerSqlService() : undefined,
     webSql: new WorkerWebSqlService(),
     nativeAudio: device ? new WebAudioNative() : undefined,

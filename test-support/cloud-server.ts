@@ -1,0 +1,181 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EventSource } from 'eventsource';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+import { type RealtimeDatabaseOptions, RTDB_PREFIX, realtimeDatabase } from '../server/rtdb/plugin';
+import { TreeStore } from '../server/rtdb/store';
+import { type CloudValue, pathSegments, withValueAt } from '../src/platform/cloud-value';
+import type { CloudError, RealtimeDatabase } from '../src/platform/realtime-database';
+import { FirebaseRestDatabase, type FirebaseRestOptions } from '../src/platform/web/firebase-rest';
+
+/** Options of the stand-in itself; given any, it runs alone instead of in the whole server. */
+export type StandInOptions = Partial<Omit<RealtimeDatabaseOptions, 'dataDir'>>;
+
+/**
+ * The local server with the cloud stand-in, on an ephemeral port that a restart keeps, its data
+ * in a folder of its own. Records the address of every request it gets.
+ */
+export class CloudServer {
+  readonly root = mkdtempSync(join(tmpdir(), 'tessaril-cloud-'));
+  readonly dataDir = join(this.root, 'data');
+  readonly requests: string[] = [];
+  private app: FastifyInstance | undefined;
+  private port = 0;
+
+  constructor(private readonly standIn?: StandInOptions) {
+    mkdirSync(join(this.root, 'dist'));
+    mkdirSync(this.dataDir);
+  }
+
+  get databaseURL(): string {
+    return `http://127.0.0.1:${this.port}${RTDB_PREFIX}`;
+  }
+
+  async start(): Promise<this> {
+    const app = this.standIn
+      ? Fastify()
+      : buildServer({ distDir: join(this.root, 'dist'), dataDir: this.dataDir });
+    if (this.standIn) {
+      app.register(realtimeDatabase, {
+        prefix: RTDB_PREFIX,
+        dataDir: this.dataDir,
+        ...this.standIn,
+      });
+    }
+    app.addHook('onRequest', async (request) => {
+      this.requests.push(request.url);
+    });
+    await app.listen({ port: this.port, host: '127.0.0.1' });
+    this.port = (app.server.address() as AddressInfo).port;
+    this.app = app;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    await this.app?.close();
+    this.app = undefined;
+  }
+
+  async remove(): Promise<void> {
+    await this.stop();
+    rmSync(this.root, { recursive: true, force: true });
+  }
+
+  /**
+   * One request to `<databaseURL>/<path>` (the path with its `.json` and query), on a connection
+   * of its own so that none is left to a server that has since stopped.
+   */
+  async send<Answer = unknown>(
+    method: string,
+    path: string,
+    body?: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: Answer }> {
+    const response = await fetch(`${this.databaseURL}/${path}`, {
+      method,
+      body,
+      headers: { ...headers, connection: 'close' },
+    });
+    const text = await response.text();
+    return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+  }
+
+  /** The tree as the stand-in keeps it on disk. */
+  storedTree(): CloudValue {
+    return JSON.parse(readFileSync(join(this.dataDir, 'rtdb.json'), 'utf8'));
+  }
+
+  /** Puts `value` at `path` through the stand-in's store, as its own set-up does; while stopped. */
+  seed(path: string, value: CloudValue): void {
+    if (this.app) throw new Error('seed the stand-in while it is stopped');
+    const store = TreeStore.open(this.dataDir);
+    store.commit(withValueAt(store.root, pathSegments(path), value));
+  }
+}
+
+/** The app's cloud client, with Node's EventSource. */
+export function cloudClient(
+  databaseURL: string,
+  options: Omit<FirebaseRestOptions, 'databaseURL'> = {},
+): FirebaseRestDatabase {
+  return new FirebaseRestDatabase({ databaseURL, EventSource, ...options });
+}
+
+/** A live read whose deliveries a test takes one by one. */
+export class LiveValues {
+  private readonly delivered: CloudValue[] = [];
+  private waiting: ((value: CloudValue) => void) | undefined;
+  readonly cancelled: Promise<CloudError>;
+  private readonly unsubscribe: () => void;
+
+  constructor(cloud: RealtimeDatabase, path: string) {
+    let cancel!: (error: CloudError) => void;
+    this.cancelled = new Promise((resolve) => {
+      cancel = resolve;
+    });
+    this.unsubscribe = cloud.subscribe(path, (value) => this.deliver(value), cancel);
+  }
+
+  /** The next delivery, waiting for it when none is there yet. */
+  next(): Promise<CloudValue> {
+    const value = this.delivered.shift();
+    if (value !== undefined) return Promise.resolve(value);
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+    });
+  }
+
+  /** How many deliveries are there that the test has not taken. */
+  get pending(): number {
+    return this.delivered.length;
+  }
+
+  stop(): void {
+    this.unsubscribe();
+  }
+
+  private deliver(value: CloudValue): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting) waiting(value);
+    else this.delivered.push(value);
+  }
+}
+
+export interface StreamEvent {
+  type: string;
+  data: unknown;
+}
+
+/** The events of one Server-Sent Events stream, for a test to take one by one. */
+export class EventStream {
+  private readonly source: EventSource;
+  private readonly arrived: StreamEvent[] = [];
+  private waiting: (() => void) | undefined;
+
+  constructor(url: string) {
+    this.source = new EventSource(url);
+    for (const type of ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked']) {
+      this.source.addEventListener(type, (event) => {
+        this.arrived.push({ type, data: JSON.parse(event.data) });
+        this.waiting?.();
+      });
+    }
+  }
+
+  async next(): Promise<StreamEvent> {
+    while (this.arrived.length === 0) {
+      await new Promise<void>((resolve) => {
+        this.waiting = resolve;
+      });
+    }
+    return this.arrived.shift() as StreamEvent;
+  }
+
+  close(): void {
+    this.source.close();
+  }
+}
