@@ -176,6 +176,7 @@ export function fakeServices(options: ServicesOptions): PlatformServices & {
     nav: fakeNav(),
     menu: fakeMenu(),
     dialogs: fakeDialogs(),
+    share: { share: vi.fn(async () => undefined) },
     http: { post: vi.fn(async () => ({})) },
     cloud: options.cloud ?? unreachableCloud(),
     sql: device ? options.sql : undefined,

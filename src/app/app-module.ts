@@ -1,6 +1,7 @@
 import { providePageServices } from '../pages/page-services';
 import type { PlatformServices } from '../platform';
 import { DbService } from '../providers/db-service/db-service';
+import { FirebaseProvider } from '../providers/firebase';
 import { SmartAudio } from '../providers/smart-audio';
 import { MyApp } from './my-app';
 
@@ -9,6 +10,7 @@ export interface AppModule {
   services: PlatformServices;
   db: DbService;
   audio: SmartAudio;
+  firebase: FirebaseProvider;
   app: MyApp;
 }
 
@@ -25,7 +27,8 @@ export function createAppModule(services: PlatformServices): AppModule {
     nativeAudio: services.nativeAudio,
     htmlAudio: services.htmlAudio,
   });
-  providePageServices({ ...services, db, audio });
+  const firebase = new FirebaseProvider(services.cloud);
+  providePageServices({ ...services, db, audio, firebase });
   const app = new MyApp({ services, db, audio });
-  return { services, db, audio, app };
+  return { services, db, audio, firebase, app };
 }

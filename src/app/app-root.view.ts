@@ -1,12 +1,15 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { StateController } from '../pages/state-controller';
+import type { MenuEntry, MenuGroup } from './menu-entries';
 import type { MyApp } from './my-app';
 
 /** Performance mark set once the root screen is first shown. */
 export const ROOT_SHOWN_MARK = 'tessaril:root-shown';
 
-/** Draws the root component: the navigation stack on its root screen. */
+const NAV_ID = 'main-nav';
+
+/** Draws the root component: the side menu, and the navigation stack on its root screen. */
 @customElement('tessaril-app')
 export class AppRootView extends LitElement {
   @property({ attribute: false }) app: MyApp | undefined;
@@ -21,9 +24,49 @@ export class AppRootView extends LitElement {
   }
 
   render() {
+    const app = this.app;
+    if (!app) return html``;
     return html`<ion-app>
-      <ion-nav .root=${this.app?.rootPage} @ionNavDidChange=${this.markRootShown}></ion-nav>
+      <ion-menu content-id=${NAV_ID} type="overlay">
+        <ion-header>
+          <ion-toolbar color="primary"><ion-title>Tessaril</ion-title></ion-toolbar>
+        </ion-header>
+        <ion-content>
+          ${
+            app.user === ''
+              ? ''
+              : html`<div class="menu-avatar">
+                  <ion-avatar><img src=${app.picture ?? ''} alt="" /></ion-avatar>
+                  <h2>Hi ${app.user ?? ''}</h2>
+                  <p>${app.email ?? ''}</p>
+                </div>`
+          }
+          <ion-list>
+            ${this.renderGroup(app, 'start_group')} ${this.renderGroup(app, 'end_group')}
+            <ion-item button detail="false" @click=${() => app.menuTapped()}>
+              <ion-icon slot="start" name="share"></ion-icon>
+              <ion-label>Share with friends</ion-label>
+            </ion-item>
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id=${NAV_ID} .root=${app.rootPage} @ionNavDidChange=${this.markRootShown}></ion-nav>
     </ion-app>`;
+  }
+
+  private renderGroup(app: MyApp, group: MenuGroup) {
+    return app.pages
+      .filter((entry) => entry.group === group)
+      .map(
+        (entry: MenuEntry) => html`<ion-item
+          button
+          detail="false"
+          @click=${() => app.menuTapped(entry)}
+        >
+          <ion-icon slot="start" name=${entry.icon}></ion-icon>
+          <ion-label>${entry.title}</ion-label>
+        </ion-item>`,
+      );
   }
 
   private markRootShown() {

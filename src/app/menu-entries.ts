@@ -13,6 +13,7 @@ export interface MenuEntry {
 /** The menu's fixed entries, in menu order. */
 export const FIXED_MENU_ENTRIES: readonly MenuEntry[] = Object.freeze([
   { title: 'Welcome', component: PAGES.welcome, icon: 'bookmark', group: 'start_group' },
+  { title: 'Tessaril', component: PAGES.examList, icon: 'bookmark', group: 'start_group' },
 ]);
 
 /** The entry shown while a login profile is loaded; always the last one. */

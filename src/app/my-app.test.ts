@@ -9,9 +9,11 @@ import {
   type SqlFolders,
   webSql,
 } from '../../test-support/sql-fixtures';
+import { PAGES } from '../pages/page-names';
 import type { DeviceSqlService } from '../platform/sql';
 import { CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';
+import { FIXED_MENU_ENTRIES } from './menu-entries';
 import { adUnitIdsFor, SOUNDS } from './my-app';
 
 let folders: SqlFolders;
@@ -197,7 +199,7 @@ describe('start-up on a device', () => {
     await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
     expect(log.lines.some((line) => line.startsWith('Error Code = '))).toBe(true);
     expect(services.splash.hide).toHaveBeenCalled();
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
   });
 });
 
@@ -217,7 +219,7 @@ describe('start-up in the browser run mode', () => {
     expect(services.htmlAudio.players).toHaveLength(0);
     // The web view's bank is empty: the login read fails and no profile is loaded.
     await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
   });
 });
 
@@ -252,13 +254,13 @@ describe('the login profile', () => {
     services.events.publish('loggedIn', 1);
     await vi.waitFor(() => expect(app.picture).toBe('https://example.org/ada.png'));
     expect([app.user, app.email]).toEqual(['Ada', 'ada@example.org']);
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'LogOut']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril', 'LogOut']);
 
     services.events.publish('loggedIn', 0);
     expect(app.user).toBe('');
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
     services.events.publish('loggedIn', 0);
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
   });
 
   it('shows an absent stored name as absent, and keeps a field whose read fails', async () => {
@@ -299,5 +301,80 @@ describe('ad unit ids', () => {
       expect.objectContaining({ id: undefined }),
     );
     expect(app.ad).toBeUndefined();
+  });
+});
+
+describe('the side menu', () => {
+  async function readyApp() {
+    deliverBank();
+    const { app, services, release } = deviceApp({ userAgent: ANDROID });
+    services.platform.signalReady();
+    release();
+    await vi.waitFor(() => expect(app.ad).toBe(CONFIG.adMobAndroidinterstitial));
+    return { app, services };
+  }
+
+  const entry = (title: string) => {
+    const found = FIXED_MENU_ENTRIES.find((candidate) => candidate.title === title);
+    if (!found) throw new Error(`no menu entry ${title}`);
+    return found;
+  };
+
+  it('makes "Welcome" the new root without parameters', async () => {
+    const { app, services } = await readyApp();
+    await app.menuTapped(entry('Welcome'));
+    expect(services.nav.setRoot).toHaveBeenCalledWith(PAGES.welcome);
+    expect(services.nav.push).not.toHaveBeenCalled();
+  });
+
+  it('opens "Tessaril" on top with the run mode, the default user and the ad id', async () => {
+    const { app, services } = await readyApp();
+    await app.menuTapped(entry('Tessaril'));
+    expect(services.nav.push).toHaveBeenCalledWith(PAGES.examList, {
+      readySource: 'device',
+      user: 'Tessaril',
+      adId: CONFIG.adMobAndroidinterstitial,
+    });
+  });
+
+  it('opens the login screen in logout mode from "LogOut"', async () => {
+    const { app, services } = await readyApp();
+    app.loadProfile(1);
+    const logout = app.pages.at(-1);
+    expect(logout?.title).toBe('LogOut');
+    if (logout) await app.menuTapped(logout);
+    expect(services.nav.push).toHaveBeenCalledWith(PAGES.login, { logout: true });
+  });
+
+  it('closes the menu before every row runs, the share row included', async () => {
+    const { app, services } = await readyApp();
+    const order: string[] = [];
+    vi.mocked(services.menu.close).mockImplementation(async () => {
+      order.push('close');
+    });
+    vi.mocked(services.nav.push).mockImplementation(async () => {
+      order.push('push');
+    });
+    vi.mocked(services.share.share).mockImplementation(async () => {
+      order.push('share');
+    });
+    await app.menuTapped(entry('Tessaril'));
+    await app.menuTapped();
+    expect(order).toEqual(['close', 'push', 'close', 'share']);
+  });
+
+  it('shares the store link and logs the outcome', async () => {
+    const { app, services } = await readyApp();
+    app.shareSheetShare();
+    expect(services.share.share).toHaveBeenCalledWith({
+      message: 'Hey man, see this great math app',
+      subject: 'Tessaril',
+      file: undefined,
+      url: CONFIG.storeLink,
+    });
+    await vi.waitFor(() => expect(log.lines).toContain('shareSheetShare: Success'));
+    vi.mocked(services.share.share).mockRejectedValueOnce(new Error('cancelled'));
+    app.shareSheetShare();
+    await vi.waitFor(() => expect(log.lines).toContain('shareSheetShare: failed'));
   });
 });

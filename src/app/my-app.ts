@@ -92,6 +92,44 @@ export class MyApp extends ObservableState {
     if (this.pages.at(-1)?.title === LOGOUT_ENTRY.title) this.pages = this.pages.slice(0, -1);
   }
 
+  /** A tap on a menu row: the menu closes first, then the entry opens, or the share sheet. */
+  async menuTapped(entry?: MenuEntry): Promise<void> {
+    await this.services.menu.close();
+    if (entry) this.openPage(entry);
+    else this.shareSheetShare();
+  }
+
+  /** Opens a menu entry's screen: the welcome screen as the new root, any other on top. */
+  openPage(entry: MenuEntry): void {
+    const { nav } = this.services;
+    if (entry.component === PAGES.welcome) {
+      void nav.setRoot(PAGES.welcome);
+    } else if (entry.component === PAGES.login) {
+      void nav.push(PAGES.login, { logout: true });
+    } else {
+      void nav.push(entry.component, {
+        readySource: this.readySource,
+        user: CONFIG.defaultUserName,
+        adId: this.ad,
+      });
+    }
+  }
+
+  /** Shares a link to the app through the platform's share sheet. */
+  shareSheetShare(): void {
+    this.services.share
+      .share({
+        message: 'Hey man, see this great math app',
+        subject: 'Tessaril',
+        file: undefined,
+        url: CONFIG.storeLink,
+      })
+      .then(
+        () => console.log('shareSheetShare: Success'),
+        () => console.error('shareSheetShare: failed'),
+      );
+  }
+
   private onReady(mode: RunMode): void {
     console.log('Platform ready from', mode);
     this.readySource = mode;

@@ -3,12 +3,13 @@ import type { ObservableState } from './observable-state';
 import { type PageServices, pageServices } from './page-services';
 import { StateController } from './state-controller';
 
-/** The four lifecycle events that Ionic dispatches on a page element. */
+/** The lifecycle events that Ionic dispatches on a page element; the last one ends it. */
 export const LIFECYCLE_EVENTS = [
   'ionViewWillEnter',
   'ionViewDidEnter',
   'ionViewWillLeave',
   'ionViewDidLeave',
+  'ionViewWillUnload',
 ] as const;
 
 export type LifecycleEvent = (typeof LIFECYCLE_EVENTS)[number];

@@ -6,6 +6,7 @@ import type { MenuControl, NavigationStack } from './navigation';
 import type { Platform } from './platform';
 import type { RealtimeDatabase } from './realtime-database';
 import type { AdService, Analytics, ScreenSize, SplashScreen, StatusBar } from './services';
+import type { ShareSheet } from './share';
 import type { DeviceSqlService, WebSqlService } from './sql';
 import type { KeyValueStorage } from './storage';
 
@@ -17,6 +18,7 @@ export interface PlatformServices {
   nav: NavigationStack;
   menu: MenuControl;
   dialogs: Dialogs;
+  share: ShareSheet;
   http: HttpJson;
   /** The cloud realtime database. */
   cloud: RealtimeDatabase;

@@ -36,6 +36,11 @@ export const CONFIG = Object.freeze({
   QDB_NAME: 'TessarilDB.db',
   PDB_NAME: 'Tessarilprogress.db',
   GAUserID: 'Pellvane',
+  /** The app's listing in Google Play, shared from the side menu. */
+  storeLink: setting(
+    'VITE_STORE_URL',
+    'https://play.google.com/store/apps/details?id=com.tessaril.app',
+  ),
 });
 
 export type AppConfig = typeof CONFIG;

@@ -15,6 +15,7 @@ import { IonicDialogs, IonicMenu, IonicNavigationStack } from './ionic-ui';
 import { WorkerSqlService, WorkerWebSqlService } from './sqlite-client';
 import { WebAudioNative, WebHtmlAudio } from './web-audio';
 import { WebPlatform } from './web-platform';
+import { WebShareSheet } from './web-share';
 
 /** Settings of the outside services the container talks to. */
 export interface WebContainerSettings {
@@ -38,6 +39,7 @@ export function createWebContainer(
     nav: new IonicNavigationStack(() => document.querySelector('ion-nav')),
     menu: new IonicMenu(),
     dialogs: new IonicDialogs(),
+    share: new WebShareSheet(),
     http: new FetchHttpJson(),
     cloud: new FirebaseRestDatabase({ databaseURL }),
     sql: device ? new WorkerSqlService() : undefined,

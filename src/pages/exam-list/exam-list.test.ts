@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { examRow } from '../../../test-support/bank-fixture';
+import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
+import { openPageServices } from '../../../test-support/page-fixture';
+import {
+  captureConsole,
+  makeSqlFolders,
+  type SqlFolders,
+} from '../../../test-support/sql-fixtures';
+import type { CloudValue } from '../../platform/cloud-value';
+import { PAGES } from '../page-names';
+import { ExamListPage } from './exam-list.page';
+
+let folders: SqlFolders;
+let server: CloudServer;
+let log: ReturnType<typeof captureConsole>;
+const screens: ExamListPage[] = [];
+
+beforeEach(async () => {
+  folders = makeSqlFolders();
+  server = new CloudServer();
+  log = captureConsole();
+});
+
+afterEach(async () => {
+  for (const screen of screens.splice(0)) screen.ionViewWillUnload();
+  log.restore();
+  await server.remove();
+  folders.remove();
+});
+
+const profile = { MyName: 'Ada', MyCountry: 'Wales', MyEmail: 'ada@x.example' };
+
+/** A level list over a bank whose exams are enabled as given, and a first place as given. */
+async function levelList(
+  enabled: number[],
+  options: { firstPlace?: CloudValue; readySource?: string; stored?: Record<string, unknown> } = {},
+) {
+  if (options.firstPlace !== undefined) server.seed('first_place', options.firstPlace);
+  await server.start();
+  const services = await openPageServices({
+    folders,
+    bank: {
+      exams: [1, 2, 3, 4, 5].map((Id) => examRow({ Id, Enabled: enabled.includes(Id) ? 1 : 0 })),
+    },
+    cloud: cloudClient(server.databaseURL),
+    stored: options.stored ?? profile,
+  });
+  const screen = new ExamListPage(services, {
+    readySource: options.readySource,
+    user: 'Tessaril',
+    adId: 'ad-1',
+  });
+  screens.push(screen);
+  screen.ionViewWillEnter();
+  await vi.waitFor(() => expect(screen.exams).toBeDefined());
+  await vi.waitFor(() =>
+    expect(screen.MyName).toBe(options.stored ? options.stored.MyName : 'Ada'),
+  );
+  return { screen, services };
+}
+
+const shown = (screen: ExamListPage) => screen.rows.map(({ exam, kind }) => [exam.Id, kind]);
+
+describe('the level rows', () => {
+  it.each([
+    [[1], 1, [[1, 'current']]],
+    [
+      [1, 2, 3],
+      3,
+      [
+        [1, 'passed'],
+        [2, 'passed'],
+        [3, 'current'],
+      ],
+    ],
+    [
+      [1, 2, 4],
+      3,
+      [
+        [1, 'passed'],
+        [2, 'passed'],
+      ],
+    ],
+  ])('with exams %j enabled, MyLevel is %i and the rows are %j', async (enabled, level, rows) => {
+    const { screen } = await levelList(enabled);
+    await vi.waitFor(() => expect(screen.MyLevel).toBe(level));
+    expect(shown(screen)).toEqual(rows);
+  });
+
+  it('reads everything afresh on every entry, so an unlocked level shows on return', async () => {
+    const { screen, services } = await levelList([1]);
+    await vi.waitFor(() => expect(screen.MyLevel).toBe(1));
+    await services.db.unlockExamById('Category', 'ExamType', 'Question', 2);
+    screen.ionViewWillEnter();
+    await vi.waitFor(() =>
+      expect(shown(screen)).toEqual([
+        [1, 'passed'],
+        [2, 'current'],
+      ]),
+    );
+  });
+});
+
+describe('a tap on a level', () => {
+  const examParams = (exam: unknown, source: unknown) => ({
+    exam,
+    source,
+    user: 'Tessaril',
+    adId: 'ad-1',
+    Table_Category: 'Category',
+    Table_Exam: 'ExamType',
+    Table_Question: 'Question',
+    Table_Progress: 'Progress',
+  });
+
+  it('claims first place only when ahead, and the claim coming back stops the next one', async () => {
+    const { screen, services } = await levelList([1, 2], { firstPlace: { FirstLevel: 1 } });
+    await vi.waitFor(() => expect([screen.MyLevel, screen.FirstLevel]).toEqual([2, 1]));
+    const update = vi.spyOn(services.cloud, 'update');
+    const exam = screen.rows[1].exam;
+    screen.itemTapped(exam);
+    expect(update).toHaveBeenCalledWith('first_place', {
+      FirstName: 'Ada',
+      FirstEmail: 'ada@x.example',
+      FirstCountry: 'Wales',
+      FirstLevel: 2,
+    });
+    expect(services.nav.push).toHaveBeenCalledWith(PAGES.examDetails, examParams(exam, undefined));
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(2));
+    screen.itemTapped(exam);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(services.nav.push).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the levels are equal', { FirstLevel: 2 }],
+    ['the record has no level', { FirstName: 'Bo' }],
+    ['the level is not a number', { FirstLevel: '1' }],
+  ])('makes no claim when %s, and opens the exam', async (_case, firstPlace) => {
+    const { screen, services } = await levelList([1, 2], { firstPlace });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const update = vi.spyOn(services.cloud, 'update');
+    screen.itemTapped(screen.rows[0].exam);
+    expect(update).not.toHaveBeenCalled();
+    expect(services.nav.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('claims with empty texts for a player who never filled in the form', async () => {
+    const { screen } = await levelList([1, 2], { stored: {} });
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(0));
+    screen.itemTapped(screen.rows[0].exam);
+    await vi.waitFor(() =>
+      expect(server.storedTree()).toMatchObject({
+        first_place: { FirstName: '', FirstEmail: '', FirstCountry: '', FirstLevel: 2 },
+      }),
+    );
+  });
+
+  it('hands on the device run mode, and shows the banner on a device only', async () => {
+    const { screen, services } = await levelList([1], { readySource: 'device' });
+    screen.ionViewDidEnter();
+    screen.itemTapped(screen.rows[0].exam);
+    expect(services.nav.push).toHaveBeenCalledWith(
+      PAGES.examDetails,
+      examParams(screen.rows[0].exam, 'device'),
+    );
+    await vi.waitFor(() => expect(services.admob?.banner.show).toHaveBeenCalled());
+  });
+
+  it('logs a failed banner and goes on', async () => {
+    const { screen, services } = await levelList([1], { readySource: 'device' });
+    vi.mocked(services.admob?.banner.prepare ?? vi.fn()).mockRejectedValueOnce({
+      message: 'no fill',
+    });
+    screen.ionViewDidEnter();
+    await vi.waitFor(() => expect(log.lines).toContain('Banner failed: {"message":"no fill"}'));
+    expect(services.admob?.banner.show).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
+import { openPageServices } from '../../../test-support/page-fixture';
+import {
+  captureConsole,
+  makeSqlFolders,
+  type SqlFolders,
+} from '../../../test-support/sql-fixtures';
+import { PAGES } from '../page-names';
+import { WelcomePage } from './welcome.page';
+
+let folders: SqlFolders;
+let server: CloudServer;
+let log: ReturnType<typeof captureConsole>;
+const screens: WelcomePage[] = [];
+
+beforeEach(async () => {
+  folders = makeSqlFolders();
+  server = await new CloudServer().start();
+  log = captureConsole();
+});
+
+afterEach(async () => {
+  for (const screen of screens.splice(0)) screen.ionViewWillUnload();
+  log.restore();
+  await server.remove();
+  folders.remove();
+});
+
+async function welcome(stored: Record<string, unknown> = {}) {
+  const services = await openPageServices({
+    folders,
+    bank: {},
+    cloud: cloudClient(server.databaseURL),
+    stored,
+  });
+  const screen = new WelcomePage(services);
+  screens.push(screen);
+  return { screen, services };
+}
+
+const registered = { NeedName: false, MyName: 'Ada', MyCountry: 'Wales', MyEmail: 'ada@x.example' };
+
+describe('the welcome screen', () => {
+  it('starts in the registration state with the first-place card filled from the cloud', async () => {
+    const { screen } = await welcome();
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(0));
+    expect(screen.NeedName).toBe(true);
+    expect([screen.FirstName, screen.FirstCountry]).toEqual(['', '']);
+  });
+
+  it('shows a claim made elsewhere at once', async () => {
+    const { screen } = await welcome();
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(0));
+    const elsewhere = cloudClient(server.databaseURL);
+    await elsewhere.update('first_place', {
+      FirstName: 'Bo',
+      FirstEmail: 'bo@x.example',
+      FirstCountry: 'Peru',
+      FirstLevel: 4,
+    });
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(4));
+    expect([screen.FirstName, screen.FirstCountry]).toEqual(['Bo', 'Peru']);
+  });
+
+  it.each([
+    ['no name', { MyEmail: 'a@x', MyCountry: 'Chad' }],
+    ['a cleared e-mail', { MyName: 'Ann', MyEmail: '', MyCountry: 'Chad' }],
+    ['no country', { MyName: 'Ann', MyEmail: 'a@x' }],
+  ])('does nothing for a form with %s', async (_case, fields) => {
+    const { screen, services } = await welcome();
+    Object.assign(screen, fields);
+    screen.GetName();
+    expect(screen.NeedName).toBe(true);
+    expect(services.storage.values.size).toBe(0);
+  });
+
+  it('registers once: profile stored, registered state, one entry appended to the registry', async () => {
+    const { screen, services } = await welcome();
+    Object.assign(screen, { MyName: 'Ann', MyEmail: 'ann@x.example', MyCountry: 'Chad' });
+    screen.GetName();
+    expect(screen.NeedName).toBe(false);
+    expect(services.nav.push).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(server.storedTree()).toHaveProperty('users'));
+    const users = Object.values((server.storedTree() as { users: object }).users);
+    expect(users).toEqual([{ MyName: 'Ann', MyEmail: 'ann@x.example', MyCountry: 'Chad' }]);
+    await vi.waitFor(() => expect(services.storage.values.get('NeedName')).toBe(false));
+    expect(Object.fromEntries(services.storage.values)).toEqual({
+      MyName: 'Ann',
+      MyCountry: 'Chad',
+      MyEmail: 'ann@x.example',
+      NeedName: false,
+    });
+  });
+
+  it.each([
+    [false, false],
+    [0, false],
+    ['', false],
+    [true, true],
+    ['false', true],
+    [undefined, true],
+  ])('reads a stored NeedName of %j as needing the form: %s', async (stored, needs) => {
+    const { screen } = await welcome(
+      stored === undefined ? {} : { ...registered, NeedName: stored },
+    );
+    screen.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.NeedName).toBe(needs);
+    if (!needs) expect(screen.MyName).toBe('Ada');
+  });
+
+  it('opens the level list with its own absent parameters, and no banner without a run mode', async () => {
+    const { screen, services } = await welcome(registered);
+    screen.ionViewWillEnter();
+    screen.ionViewDidEnter();
+    screen.openExamsPage();
+    expect(services.nav.push).toHaveBeenCalledWith(PAGES.examList, {
+      readySource: undefined,
+      user: undefined,
+      adId: undefined,
+    });
+    expect(services.admob?.banner.prepare).not.toHaveBeenCalled();
+  });
+
+  it('keeps one live read for its lifetime and ends it when unloaded', async () => {
+    const { screen, services } = await welcome(registered);
+    const subscribe = vi.spyOn(services.cloud, 'subscribe');
+    screen.ionViewWillEnter();
+    screen.ionViewWillEnter();
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(0));
+    screen.ionViewWillUnload();
+    await cloudClient(server.databaseURL).update('first_place', { FirstLevel: 9 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.FirstLevel).toBe(0);
+  });
+});
