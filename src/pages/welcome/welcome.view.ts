@@ -8,6 +8,9 @@ import { WelcomePage } from './welcome.page';
 
 type TextField = 'MyName' | 'MyEmail' | 'MyCountry';
 
+/** The longest text the cloud registry takes for a name, an e-mail or a country. */
+const MAX_TEXT = 100;
+
 /** The welcome screen, root of the navigation stack. */
 @customElement(PAGES.welcome)
 export class WelcomeView extends ScreenView<WelcomePage> {
@@ -64,6 +67,7 @@ export class WelcomeView extends ScreenView<WelcomePage> {
           type=${type}
           inputmode=${type}
           required
+          maxlength=${MAX_TEXT}
           .value=${page[field] ?? ''}
           @ionInput=${(event: Event) => {
             page[field] = String((event.target as HTMLIonInputElement).value ?? '');
@@ -77,12 +81,12 @@ export class WelcomeView extends ScreenView<WelcomePage> {
     };
     return html`
       <h2 class="lime-heading">Are you ready?</h2>
-      <form @submit=${submit}>
+      <form novalidate @submit=${submit}>
         <ion-list>
           ${input('MyName', 'Your Name', 'text')} ${input('MyEmail', 'Your Email', 'email')}
           ${input('MyCountry', 'Your Country', 'text')}
         </ion-list>
-        <ion-button class="lime-button" expand="full" type="submit" @click=${submit}>
+        <ion-button class="lime-button" expand="full" type="submit">
           Start Now
         </ion-button>
       </form>

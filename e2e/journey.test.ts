@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newContext, newPage, type RunningApp, startApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** The cloud stand-in's tree as it keeps it on disk. */
+function cloudTree(): { first_place: Record<string, unknown>; users?: Record<string, unknown> } {
+  return JSON.parse(readFileSync(join(app.dataDir, 'rtdb.json'), 'utf8'));
+}
+
+const title = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title');
+
+async function register(page: Page, name: string, email: string, country: string) {
+  await page.locator('ion-input[label="Your Name"] input').fill(name);
+  await page.locator('ion-input[label="Your Email"] input').fill(email);
+  await page.locator('ion-input[label="Your Country"] input').fill(country);
+  await page.getByRole('button', { name: 'Start Now' }).click();
+}
+
+describe('a player on the welcome screen', () => {
+  it('registers once, reaches the level list, and stays registered after a reload', async () => {
+    const { page, securityViolations } = await newPage(browser, app.url);
+    await expect.poll(() => title(page).textContent()).toBe('Welcome to Tessaril');
+    await page.getByText('Level:0').waitFor();
+    expect(await page.locator('ion-menu-button').count()).toBe(0);
+
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    expect(await page.getByText('Are you ready?').count()).toBe(0);
+    await expect
+      .poll(() => Object.values(cloudTree().users ?? {}))
+      .toContainEqual({ MyName: 'Ada', MyEmail: 'ada@example.org', MyCountry: 'Wales' });
+
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await page.getByText('Your next is Level 1').waitFor();
+    const rows = page.locator('page-exam-list ion-item.level');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().textContent()).toContain('Adding Up');
+    expect(
+      await rows.first().evaluate((row) => getComputedStyle(row).getPropertyValue('--background')),
+    ).toMatch(/#d24a4a/i);
+
+    await page.reload();
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    expect(securityViolations).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows a first place taken on another phone at once, without any action', async () => {
+    const watcher = await newPage(browser, app.url);
+    await watcher.page.getByText('First Place').waitFor();
+
+    const climber = await newPage(browser, app.url);
+    await register(climber.page, 'Bo', 'bo@example.org', 'Peru');
+    await climber.page.getByRole('button', { name: 'Start Now' }).click();
+    await climber.page.getByText('Your next is Level 1').waitFor();
+    await climber.page.locator('ion-item.level', { hasText: 'Adding Up' }).click();
+
+    await watcher.page.getByText('Level:1').waitFor();
+    await watcher.page.getByRole('heading', { name: 'Bo' }).waitFor();
+    expect(cloudTree().first_place).toMatchObject({
+      FirstName: 'Bo',
+      FirstEmail: 'bo@example.org',
+      FirstCountry: 'Peru',
+      FirstLevel: 1,
+    });
+    await watcher.context.close();
+    await climber.context.close();
+  });
+});
+
+describe('the side menu', () => {
+  it('opens the level list from anywhere, returns to the welcome screen as root, and shares', async () => {
+    const context = await newContext(browser);
+    const { page } = await newPage(context, app.url);
+    await register(page, 'Cy', 'cy@example.org', 'Chile');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Cy');
+
+    await page.locator('page-welcome ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await menu.getByText('Tessaril', { exact: true }).last().click();
+    await page.getByText('Your next is Level 1').waitFor();
+    expect(await page.locator('ion-menu.show-menu').count()).toBe(0);
+
+    await page.locator('page-exam-list ion-menu-button').click();
+    await menu.getByText('Welcome', { exact: true }).click();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expect.poll(() => title(page).textContent()).toBe('Hello Cy');
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const shared = page.waitForEvent('console', (message) =>
+      message.text().startsWith('shareSheetShare'),
+    );
+    await page.locator('page-welcome ion-menu-button').click();
+    await menu.getByText('Share with friends').click();
+    expect((await shared).text()).toMatch(/^shareSheetShare: (Success|failed)$/);
+    await context.close();
+  });
+});
