@@ -65,15 +65,18 @@ describe('a player on the welcome screen', () => {
     await watcher.page.getByText('First Place').waitFor();
 
     const climber = await newPage(browser, app.url);
-    await register(climber.page, 'Bo', 'bo@example.org', 'Peru');
+    await register(climber.page, '<i>Bo</i>', 'bo@example.org', 'Peru');
     await climber.page.getByRole('button', { name: 'Start Now' }).click();
     await climber.page.getByText('Your next is Level 1').waitFor();
     await climber.page.locator('ion-item.level', { hasText: 'Adding Up' }).click();
 
     await watcher.page.getByText('Level:1').waitFor();
-    await watcher.page.getByRole('heading', { name: 'Bo' }).waitFor();
+    // A text from the cloud is drawn as text, never as markup.
+    const leader = watcher.page.locator('.first-place h2').first();
+    await expect.poll(() => leader.textContent()).toBe('<i>Bo</i>');
+    expect(await leader.locator('i').count()).toBe(0);
     expect(cloudTree().first_place).toMatchObject({
-      FirstName: 'Bo',
+      FirstName: '<i>Bo</i>',
       FirstEmail: 'bo@example.org',
       FirstCountry: 'Peru',
       FirstLevel: 1,

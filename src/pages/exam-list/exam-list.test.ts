@@ -178,3 +178,20 @@ describe('a tap on a level', () => {
     expect(services.admob?.banner.show).not.toHaveBeenCalled();
   });
 });
+
+describe('without the cloud', () => {
+  it('opens the exam without a claim', async () => {
+    const services = await openPageServices({
+      folders,
+      bank: { exams: [examRow({ Id: 1, Enabled: 1 })] },
+      stored: profile,
+    });
+    const screen = new ExamListPage(services, {});
+    screens.push(screen);
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.rows).toHaveLength(1));
+    screen.itemTapped(screen.rows[0].exam);
+    expect(services.cloud.update).not.toHaveBeenCalled();
+    expect(services.nav.push).toHaveBeenCalledTimes(1);
+  });
+});

@@ -138,3 +138,20 @@ describe('the welcome screen', () => {
     expect(screen.FirstLevel).toBe(0);
   });
 });
+
+describe('without the cloud', () => {
+  it('lets the player register and go on, with the first-place card empty', async () => {
+    const services = await openPageServices({ folders, bank: {} });
+    const screen = new WelcomePage(services);
+    screens.push(screen);
+    screen.ionViewWillEnter();
+    Object.assign(screen, { MyName: 'Ann', MyEmail: 'ann@x.example', MyCountry: 'Chad' });
+    screen.GetName();
+    screen.openExamsPage();
+    expect(screen.NeedName).toBe(false);
+    expect(services.nav.push).toHaveBeenCalledTimes(1);
+    expect([screen.FirstName, screen.FirstLevel]).toEqual([undefined, undefined]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log.lines.filter((line) => /cloud|ERROR/i.test(line))).toEqual([]);
+  });
+});
