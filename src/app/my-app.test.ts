@@ -1,14 +1,9 @@
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { writeBankFixture } from '../../test-support/bank-fixture';
 import { fakeServices } from '../../test-support/platform-doubles';
-import {
-  captureConsole,
-  deviceSql,
-  makeSqlFolders,
-  type SqlFolders,
-  webSql,
-} from '../../test-support/sql-fixtures';
+import { deviceSql, webSql } from '../../test-support/sql-fixtures';
+import { useSqlTestbed } from '../../test-support/testbed';
 import { PAGES } from '../pages/page-names';
 import type { DeviceSqlService } from '../platform/sql';
 import { CONFIG } from '../providers/app-config';
@@ -16,29 +11,18 @@ import { createAppModule } from './app-module';
 import { FIXED_MENU_ENTRIES } from './menu-entries';
 import { adUnitIdsFor, SOUNDS } from './my-app';
 
-let folders: SqlFolders;
-let log: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  folders = makeSqlFolders();
-  log = captureConsole();
-});
-
-afterEach(() => {
-  log.restore();
-  folders.remove();
-});
+const bed = useSqlTestbed();
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)';
 
 function deliverBank(rows: ReadonlyArray<[string, string]> = [['login', 'true']]) {
-  writeBankFixture(join(folders.delivered, CONFIG.QDB_NAME), { config: rows });
+  writeBankFixture(join(bed.folders.delivered, CONFIG.QDB_NAME), { config: rows });
 }
 
 /** The device SQL service, with its copy held until the test releases it, and every call noted. */
 function gatedSql() {
-  const real = deviceSql(folders);
+  const real = deviceSql(bed.folders);
   const calls: string[] = [];
   let release!: () => void;
   const gate = new Promise<void>((resolve) => {
@@ -67,7 +51,7 @@ function deviceApp(options: { userAgent?: string; withoutAdmob?: boolean } = {})
   const services = fakeServices({
     runMode: 'device',
     sql: gated.sql,
-    webSql: webSql(folders),
+    webSql: webSql(bed.folders),
     ...options,
   });
   const module = createAppModule(services);
@@ -81,7 +65,7 @@ describe('start-up on a device', () => {
     services.platform.signalReady();
     await vi.waitFor(() => expect(services.splash.hide).toHaveBeenCalled());
     expect(calls).toEqual(['copy TessarilDB.db']);
-    expect(log.lines.some((line) => line.startsWith('PROPERTY GET'))).toBe(false);
+    expect(bed.log.lines.some((line) => line.startsWith('PROPERTY GET'))).toBe(false);
 
     release();
     await vi.waitFor(() => expect(app.pages.at(-1)?.title).toBe('LogOut'));
@@ -91,12 +75,12 @@ describe('start-up on a device', () => {
       'open TessarilDB.db',
       'open Tessarilprogress.db',
     ]);
-    expect(log.lines.some((line) => line.startsWith('Error Code = '))).toBe(false);
+    expect(bed.log.lines.some((line) => line.startsWith('Error Code = '))).toBe(false);
     const order = ['Platform ready from device', 'GA activated', 'Progress table created'];
-    expect(order.map((line) => log.lines.indexOf(line))).toEqual(
-      [...order.map((line) => log.lines.indexOf(line))].sort((a, b) => a - b),
+    expect(order.map((line) => bed.log.lines.indexOf(line))).toEqual(
+      [...order.map((line) => bed.log.lines.indexOf(line))].sort((a, b) => a - b),
     );
-    expect(log.lines.at(-1)).toBe('PROPERTY GET -> login = true');
+    expect(bed.log.lines.at(-1)).toBe('PROPERTY GET -> login = true');
   });
 
   it('logs the copy failure on a later launch and keeps what the first launch changed', async () => {
@@ -104,19 +88,19 @@ describe('start-up on a device', () => {
     const first = deviceApp();
     first.services.platform.signalReady();
     first.release();
-    await vi.waitFor(() => expect(log.lines).toContain('PROPERTY GET -> login = false'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('PROPERTY GET -> login = false'));
     expect(await first.db.setProperty('login', 'true')).toBe(0);
     first.close();
 
     const second = deviceApp();
     second.services.platform.signalReady();
     second.release();
-    await vi.waitFor(() => expect(log.lines).toContain('PROPERTY GET -> login = true'));
-    const copyError = log.lines.find((line) => line.startsWith('Error Code = '));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('PROPERTY GET -> login = true'));
+    const copyError = bed.log.lines.find((line) => line.startsWith('Error Code = '));
     expect(JSON.parse(copyError?.slice('Error Code = '.length) ?? 'null')).toMatchObject({
       message: expect.any(String),
     });
-    expect(log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
+    expect(bed.log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
     expect(second.calls.filter((call) => call.startsWith('open'))).toHaveLength(2);
   });
 
@@ -125,7 +109,7 @@ describe('start-up on a device', () => {
     const { app, services, release } = deviceApp({ userAgent: ANDROID });
     services.platform.signalReady();
     release();
-    await vi.waitFor(() => expect(log.lines).toContain('GA activated'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('GA activated'));
     expect(services.statusBar.styleDefault).toHaveBeenCalledTimes(2);
     expect(services.admob?.banner.config).toHaveBeenCalledWith({
       id: CONFIG.adMobAndroidbanner,
@@ -143,7 +127,7 @@ describe('start-up on a device', () => {
     expect(services.analytics?.setUserId).toHaveBeenCalledWith('Pellvane');
     expect(services.analytics?.trackView).toHaveBeenCalledWith('Pellvane3 Home');
     expect(vi.mocked(services.nativeAudio?.preloadSimple)?.mock.calls).toEqual(SOUNDS);
-    expect(log.lines).toContain('{"width":390,"height":844}');
+    expect(bed.log.lines).toContain('{"width":390,"height":844}');
   });
 
   it('takes the iOS tracking id from the platform and the ad ids from the user agent', async () => {
@@ -151,7 +135,7 @@ describe('start-up on a device', () => {
     const { app, services, release } = deviceApp({ userAgent: IPAD });
     services.platform.signalReady();
     release();
-    await vi.waitFor(() => expect(log.lines).toContain('GA activated'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('GA activated'));
     expect(app.admobid).toEqual({
       banner: CONFIG.adMobiOSbanner,
       interstitial: CONFIG.adMobiOSinterstitial,
@@ -165,13 +149,13 @@ describe('start-up on a device', () => {
     services.platform.signalReady();
     release();
     await vi.waitFor(() => expect(calls).toContain('open Tessarilprogress.db'));
-    await vi.waitFor(() => expect(log.lines).toContain('Progress table created'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('Progress table created'));
     expect(services.dialogs.plainAlert).toHaveBeenCalledWith('admob plugin not ready');
     expect(services.nativeAudio?.preloadSimple).not.toHaveBeenCalled();
     expect(services.analytics?.startTrackerWithId).not.toHaveBeenCalled();
     expect(services.splash.hide).not.toHaveBeenCalled();
     expect(app.ad).toBeUndefined();
-    expect(log.lines.some((line) => line.includes('login'))).toBe(false);
+    expect(bed.log.lines.some((line) => line.includes('login'))).toBe(false);
     expect(app.pages.map((entry) => entry.title)).not.toContain('LogOut');
   });
 
@@ -181,14 +165,14 @@ describe('start-up on a device', () => {
     const services = fakeServices({
       runMode: 'device',
       sql: gated.sql,
-      webSql: webSql(folders),
+      webSql: webSql(bed.folders),
       screenSize: { get: () => Promise.reject({ message: 'no screen' }) },
     });
     createAppModule(services);
     services.platform.signalReady();
     gated.release();
-    await vi.waitFor(() => expect(log.lines).toContain('{"message":"no screen"}'));
-    await vi.waitFor(() => expect(log.lines).toContain('PROPERTY GET -> login = true'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('{"message":"no screen"}'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('PROPERTY GET -> login = true'));
   });
 
   it('opens an empty bank when the delivered file is missing, and still starts', async () => {
@@ -196,8 +180,8 @@ describe('start-up on a device', () => {
     services.platform.signalReady();
     release();
     await vi.waitFor(() => expect(calls).toContain('open Tessarilprogress.db'));
-    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
-    expect(log.lines.some((line) => line.startsWith('Error Code = '))).toBe(true);
+    await vi.waitFor(() => expect(bed.log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
+    expect(bed.log.lines.some((line) => line.startsWith('Error Code = '))).toBe(true);
     expect(services.splash.hide).toHaveBeenCalled();
     expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
   });
@@ -205,20 +189,20 @@ describe('start-up on a device', () => {
 
 describe('start-up in the browser run mode', () => {
   it('opens the web view databases at once, sets ad to 0, and skips the device steps', async () => {
-    const services = fakeServices({ runMode: 'browser', webSql: webSql(folders) });
+    const services = fakeServices({ runMode: 'browser', webSql: webSql(bed.folders) });
     const { app } = createAppModule(services);
     expect(app.ad).toBeUndefined();
     services.platform.signalReady();
-    await vi.waitFor(() => expect(log.lines).toContain('Progress table created'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('Progress table created'));
     expect(app.readySource).toBe('browser');
     expect(app.ad).toBe(0);
-    expect(log.lines[0]).toBe('Platform ready from browser');
-    expect(log.lines[1]).toMatch(/^Device SQL service missing/);
+    expect(bed.log.lines[0]).toBe('Platform ready from browser');
+    expect(bed.log.lines[1]).toMatch(/^Device SQL service missing/);
     expect(services.screenSize.get).not.toHaveBeenCalled();
     expect(services.splash.hide).toHaveBeenCalled();
     expect(services.htmlAudio.players).toHaveLength(0);
     // The web view's bank is empty: the login read fails and no profile is loaded.
-    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
+    await vi.waitFor(() => expect(bed.log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
     expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
   });
 });
@@ -236,7 +220,7 @@ describe('the login profile', () => {
     release();
     await vi.waitFor(() => expect(services.splash.hide).toHaveBeenCalled());
     await vi.waitFor(() =>
-      expect(log.lines.some((l) => l.startsWith('PROPERTY GET') || l.includes('no row'))).toBe(
+      expect(bed.log.lines.some((l) => l.startsWith('PROPERTY GET') || l.includes('no row'))).toBe(
         true,
       ),
     );
@@ -245,7 +229,7 @@ describe('the login profile', () => {
   });
 
   it('follows loggedIn events from construction on, before the ready signal', async () => {
-    const services = fakeServices({ runMode: 'browser', webSql: webSql(folders) });
+    const services = fakeServices({ runMode: 'browser', webSql: webSql(bed.folders) });
     await services.storage.set('userName', 'Ada');
     await services.storage.set('email', 'ada@example.org');
     await services.storage.set('picture', 'https://example.org/ada.png');
@@ -264,7 +248,7 @@ describe('the login profile', () => {
   });
 
   it('shows an absent stored name as absent, and keeps a field whose read fails', async () => {
-    const services = fakeServices({ runMode: 'browser', webSql: webSql(folders) });
+    const services = fakeServices({ runMode: 'browser', webSql: webSql(bed.folders) });
     await services.storage.set('email', 'old@example.org');
     const { app } = createAppModule(services);
     vi.spyOn(services.storage, 'get').mockImplementation(async (key) => {
@@ -372,9 +356,9 @@ describe('the side menu', () => {
       file: undefined,
       url: CONFIG.storeLink,
     });
-    await vi.waitFor(() => expect(log.lines).toContain('shareSheetShare: Success'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('shareSheetShare: Success'));
     vi.mocked(services.share.share).mockRejectedValueOnce(new Error('cancelled'));
     app.shareSheetShare();
-    await vi.waitFor(() => expect(log.lines).toContain('shareSheetShare: failed'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('shareSheetShare: failed'));
   });
 });

@@ -2,31 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { examRow } from '../../../test-support/bank-fixture';
 import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
 import { openPageServices } from '../../../test-support/page-fixture';
-import {
-  captureConsole,
-  makeSqlFolders,
-  type SqlFolders,
-} from '../../../test-support/sql-fixtures';
+import { useSqlTestbed } from '../../../test-support/testbed';
 import type { CloudValue } from '../../platform/cloud-value';
 import { PAGES } from '../page-names';
 import { ExamListPage } from './exam-list.page';
 
-let folders: SqlFolders;
+const bed = useSqlTestbed();
+
 let server: CloudServer;
-let log: ReturnType<typeof captureConsole>;
 const screens: ExamListPage[] = [];
 
 beforeEach(async () => {
-  folders = makeSqlFolders();
   server = new CloudServer();
-  log = captureConsole();
 });
 
 afterEach(async () => {
   for (const screen of screens.splice(0)) screen.ionViewWillUnload();
-  log.restore();
   await server.remove();
-  folders.remove();
 });
 
 const profile = { MyName: 'Ada', MyCountry: 'Wales', MyEmail: 'ada@x.example' };
@@ -39,7 +31,7 @@ async function levelList(
   if (options.firstPlace !== undefined) server.seed('first_place', options.firstPlace);
   await server.start();
   const services = await openPageServices({
-    folders,
+    folders: bed.folders,
     bank: {
       exams: [1, 2, 3, 4, 5].map((Id) => examRow({ Id, Enabled: enabled.includes(Id) ? 1 : 0 })),
     },
@@ -174,7 +166,7 @@ describe('a tap on a level', () => {
       message: 'no fill',
     });
     screen.ionViewDidEnter();
-    await vi.waitFor(() => expect(log.lines).toContain('Banner failed: {"message":"no fill"}'));
+    await vi.waitFor(() => expect(bed.log.lines).toContain('Banner failed: {"message":"no fill"}'));
     expect(services.admob?.banner.show).not.toHaveBeenCalled();
   });
 });
@@ -182,7 +174,7 @@ describe('a tap on a level', () => {
 describe('without the cloud', () => {
   it('opens the exam without a claim', async () => {
     const services = await openPageServices({
-      folders,
+      folders: bed.folders,
       bank: { exams: [examRow({ Id: 1, Enabled: 1 })] },
       stored: profile,
     });

@@ -1,35 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
 import { openPageServices } from '../../../test-support/page-fixture';
-import {
-  captureConsole,
-  makeSqlFolders,
-  type SqlFolders,
-} from '../../../test-support/sql-fixtures';
+import { useSqlTestbed } from '../../../test-support/testbed';
 import { PAGES } from '../page-names';
 import { WelcomePage } from './welcome.page';
 
-let folders: SqlFolders;
+const bed = useSqlTestbed();
+
 let server: CloudServer;
-let log: ReturnType<typeof captureConsole>;
 const screens: WelcomePage[] = [];
 
 beforeEach(async () => {
-  folders = makeSqlFolders();
   server = await new CloudServer().start();
-  log = captureConsole();
 });
 
 afterEach(async () => {
   for (const screen of screens.splice(0)) screen.ionViewWillUnload();
-  log.restore();
   await server.remove();
-  folders.remove();
 });
 
 async function welcome(stored: Record<string, unknown> = {}) {
   const services = await openPageServices({
-    folders,
+    folders: bed.folders,
     bank: {},
     cloud: cloudClient(server.databaseURL),
     stored,
@@ -141,7 +133,7 @@ describe('the welcome screen', () => {
 
 describe('without the cloud', () => {
   it('lets the player register and go on, with the first-place card empty', async () => {
-    const services = await openPageServices({ folders, bank: {} });
+    const services = await openPageServices({ folders: bed.folders, bank: {} });
     const screen = new WelcomePage(services);
     screens.push(screen);
     screen.ionViewWillEnter();
@@ -152,6 +144,6 @@ describe('without the cloud', () => {
     expect(services.nav.push).toHaveBeenCalledTimes(1);
     expect([screen.FirstName, screen.FirstLevel]).toEqual([undefined, undefined]);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(log.lines.filter((line) => /cloud|ERROR/i.test(line))).toEqual([]);
+    expect(bed.log.lines.filter((line) => /cloud|ERROR/i.test(line))).toEqual([]);
   });
 });

@@ -1,47 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDbService } from '../../../test-support/bank-fixture';
 import { FakePlatform } from '../../../test-support/platform-doubles';
-import {
-  captureConsole,
-  deviceSql,
-  makeSqlFolders,
-  type SqlFolders,
-  webSql,
-} from '../../../test-support/sql-fixtures';
+import { deviceSql, webSql } from '../../../test-support/sql-fixtures';
+import { useSqlTestbed } from '../../../test-support/testbed';
 import { AppEventBus } from '../../platform/events';
 import { DbService, WEB_DB_SIZE } from './db-service';
 
-let folders: SqlFolders;
-let log: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  folders = makeSqlFolders();
-  log = captureConsole();
-});
-
-afterEach(() => {
-  log.restore();
-  folders.remove();
-});
+const bed = useSqlTestbed();
 
 const openedService = (config: ReadonlyArray<[string, string]>) =>
-  openDbService(folders, { config });
+  openDbService(bed.folders, { config });
 
 describe('switches', () => {
   it('reads a switch, and reads a missing one as absent without a PROPERTY GET line', async () => {
     const service = await openedService([['login', 'true']]);
     expect(await service.getProperty('login')).toBe('true');
     expect(await service.getProperty('Login')).toBeUndefined();
-    const getLines = log.lines.filter((line) => line.startsWith('PROPERTY GET -> '));
+    const getLines = bed.log.lines.filter((line) => line.startsWith('PROPERTY GET -> '));
     expect(getLines).toEqual(['PROPERTY GET -> login = true']);
-    expect(log.lines).toContain('Config has no row for property Login');
-    expect(log.lines.some((line) => line.startsWith('ERROR -> '))).toBe(false);
+    expect(bed.log.lines).toContain('Config has no row for property Login');
+    expect(bed.log.lines.some((line) => line.startsWith('ERROR -> '))).toBe(false);
   });
 
   it('writes a missing switch as 0 with a PROPERTY SET line, and it stays absent', async () => {
     const service = await openedService([['login', 'false']]);
     expect(await service.setProperty('shuffle', 'true')).toBe(0);
-    expect(log.lines).toContain('PROPERTY SET -> shuffle = true');
+    expect(bed.log.lines).toContain('PROPERTY SET -> shuffle = true');
     expect(await service.getProperty('shuffle')).toBeUndefined();
   });
 
@@ -70,12 +54,12 @@ describe('failures', () => {
     const service = new DbService({
       platform: new FakePlatform('device'),
       events: new AppEventBus(),
-      sql: deviceSql(folders),
-      webSql: webSql(folders),
+      sql: deviceSql(bed.folders),
+      webSql: webSql(bed.folders),
     });
     expect(await service.getProperty('login')).toBeUndefined();
     expect(await service.setProperty('login', 'true')).toBeUndefined();
-    const errors = log.lines.filter((line) => line.startsWith('ERROR -> '));
+    const errors = bed.log.lines.filter((line) => line.startsWith('ERROR -> '));
     expect(errors).toHaveLength(2);
     expect(JSON.parse(errors[0].slice('ERROR -> '.length))).toMatchObject({
       message: expect.stringContaining('not open'),
@@ -86,11 +70,11 @@ describe('failures', () => {
     const service = new DbService({
       platform: new FakePlatform('browser'),
       events: new AppEventBus(),
-      webSql: webSql(folders),
+      webSql: webSql(bed.folders),
     });
     service.init();
     expect(await service.getProperty('login')).toBeUndefined();
-    const error = log.lines.find((line) => line.startsWith('ERROR -> '));
+    const error = bed.log.lines.find((line) => line.startsWith('ERROR -> '));
     expect(JSON.parse(error?.slice('ERROR -> '.length) ?? '{}').message).toMatch(/no such table/);
   });
 
@@ -100,7 +84,7 @@ describe('failures', () => {
       code: expect.any(Number),
       message: expect.stringMatching(/no such table/),
     });
-    expect(log.lines).toContain('SELECT * FROM Nowhere');
+    expect(bed.log.lines).toContain('SELECT * FROM Nowhere');
   });
 });
 
@@ -130,7 +114,11 @@ describe('order', () => {
 describe('opening', () => {
   it('keeps the run mode of the ready signal', async () => {
     const platform = new FakePlatform('browser');
-    const service = new DbService({ platform, events: new AppEventBus(), webSql: webSql(folders) });
+    const service = new DbService({
+      platform,
+      events: new AppEventBus(),
+      webSql: webSql(bed.folders),
+    });
     expect(service.source).toBeUndefined();
     platform.signalReady();
     await platform.ready();
@@ -138,7 +126,7 @@ describe('opening', () => {
   });
 
   it('uses the web view databases with a warning per init when the device service is missing', async () => {
-    const web = webSql(folders);
+    const web = webSql(bed.folders);
     const opened: unknown[][] = [];
     const recordingWeb = {
       openDatabase: (...args: Parameters<typeof web.openDatabase>) => {
@@ -159,9 +147,9 @@ describe('opening', () => {
       ['TessarilDB.db', '1.0', 'database1', WEB_DB_SIZE],
       ['Tessarilprogress.db', '1.0', 'database2', WEB_DB_SIZE],
     ]);
-    expect(log.lines.filter((line) => line.startsWith('Device SQL service missing'))).toHaveLength(
-      2,
-    );
+    expect(
+      bed.log.lines.filter((line) => line.startsWith('Device SQL service missing')),
+    ).toHaveLength(2);
   });
 
   it('creates the progress table on the first opening only, with its nine columns', async () => {
@@ -178,6 +166,6 @@ describe('opening', () => {
       ['Time', 'INTEGER', 1],
       ['qTimes', 'TEXT', 1],
     ]);
-    expect(log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
+    expect(bed.log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
   });
 });

@@ -1,24 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { examRow, openDbService, questionRow } from '../../../test-support/bank-fixture';
-import {
-  captureConsole,
-  makeSqlFolders,
-  type SqlFolders,
-} from '../../../test-support/sql-fixtures';
+import { useSqlTestbed } from '../../../test-support/testbed';
 import type { DbService } from './db-service';
 
-let folders: SqlFolders;
-let log: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  folders = makeSqlFolders();
-  log = captureConsole();
-});
-
-afterEach(() => {
-  log.restore();
-  folders.remove();
-});
+const bed = useSqlTestbed();
 
 const T = ['Category', 'ExamType', 'Question'] as const;
 
@@ -30,8 +15,8 @@ const ladder = [
 
 /** The log lines of an unlock, without the statement texts. */
 function unlockLines(id: number): string[] {
-  const start = log.lines.indexOf(`unlockExamById(${id}) called`);
-  return log.lines.slice(start).filter((line) => !/^(SELECT|UPDATE)/.test(line));
+  const start = bed.log.lines.indexOf(`unlockExamById(${id}) called`);
+  return bed.log.lines.slice(start).filter((line) => !/^(SELECT|UPDATE)/.test(line));
 }
 
 async function column(service: DbService, sql: string): Promise<unknown[]> {
@@ -41,7 +26,10 @@ async function column(service: DbService, sql: string): Promise<unknown[]> {
 
 describe('enabled exams', () => {
   it('counts and lists the enabled exams in table order, and refreshes the shuffle switch', async () => {
-    const service = await openDbService(folders, { exams: ladder, config: [['shuffle', 'true']] });
+    const service = await openDbService(bed.folders, {
+      exams: ladder,
+      config: [['shuffle', 'true']],
+    });
     expect(service._shuffle).toBeUndefined();
     expect(await service.findNumOfEnabledExams(...T)).toBe(2);
     const exams = await service.findAllEnabledExams(...T);
@@ -65,14 +53,14 @@ describe('enabled exams', () => {
   });
 
   it('yields 0 and absent when no exam is enabled, and absent for both without tables', async () => {
-    const locked = await openDbService(folders, { exams: [examRow({ Id: 1, Enabled: 0 })] });
+    const locked = await openDbService(bed.folders, { exams: [examRow({ Id: 1, Enabled: 0 })] });
     expect(await locked.findNumOfEnabledExams(...T)).toBe(0);
     expect(await locked.findAllEnabledExams(...T)).toBeUndefined();
     expect(locked._shuffle).toBe(false);
   });
 
   it('reads an exam title, absent for an unknown id', async () => {
-    const service = await openDbService(folders, { exams: ladder });
+    const service = await openDbService(bed.folders, { exams: ladder });
     expect(await service.getExamTitleByExamId(...T, 2)).toBe('Level 2');
     expect(await service.getExamTitleByExamId(...T, 9)).toBeUndefined();
   });
@@ -92,7 +80,7 @@ describe('the question draw', () => {
   const eligible = [10, 13, 14, 17];
 
   it('draws at most the quantity, at random, from the eligible questions on a device', async () => {
-    const service = await openDbService(folders, { questions });
+    const service = await openDbService(bed.folders, { questions });
     const seen = new Set<string>();
     for (let run = 0; run < 40; run++) {
       const ids = await service.getQuestionsIdByCatAndQty(...T, 1, 3);
@@ -102,33 +90,33 @@ describe('the question draw', () => {
       seen.add(JSON.stringify(ids));
     }
     expect(seen.size).toBeGreaterThan(3);
-    expect(log.lines.filter((line) => line.startsWith('QUESTIONS IDs -> ['))).toHaveLength(40);
+    expect(bed.log.lines.filter((line) => line.startsWith('QUESTIONS IDs -> ['))).toHaveLength(40);
   });
 
   it.each([
     ['browser', 2, eligible],
     ['device', 10, undefined],
   ] as const)('in the %s run mode, a quantity of %i yields %j', async (mode, qty, expected) => {
-    const service = await openDbService(folders, { questions }, mode);
+    const service = await openDbService(bed.folders, { questions }, mode);
     const ids = await service.getQuestionsIdByCatAndQty(...T, 1, qty);
     if (expected) expect(ids).toEqual(expected);
     else expect(ids?.sort()).toEqual(eligible);
   });
 
   it('yields every eligible id in table order while the run mode is unknown', async () => {
-    const service = await openDbService(folders, { questions });
+    const service = await openDbService(bed.folders, { questions });
     service.source = undefined;
     expect(await service.getQuestionsIdByCatAndQty(...T, 1, 1)).toEqual(eligible);
   });
 
   it('yields absent for a category without eligible questions', async () => {
-    const service = await openDbService(folders, { questions });
+    const service = await openDbService(bed.folders, { questions });
     expect(await service.getQuestionsIdByCatAndQty(...T, 3, 5)).toBeUndefined();
   });
 
   it('reads one question as stored while the switch is off, and shuffled once it is on', async () => {
     const stored = questionRow({ Id: 20, Answer: 'A,D', C: '', E: '' });
-    const service = await openDbService(folders, {
+    const service = await openDbService(bed.folders, {
       exams: ladder,
       questions: [stored],
       config: [['shuffle', 'true']],
@@ -154,7 +142,7 @@ describe('the level unlock', () => {
   };
 
   it('opens the exam and only its category questions, whatever their status', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     await service.unlockExamById(...T, 2);
     expect(await column(service, 'SELECT Enabled FROM Question ORDER BY Id')).toEqual([1, 2, 2, 0]);
     expect(await column(service, 'SELECT Enabled FROM ExamType ORDER BY Id')).toEqual([1, 2, 2, 0]);
@@ -172,13 +160,13 @@ describe('the level unlock', () => {
     [1, 'an exam enabled as delivered'],
     [3, 'an exam opened by play'],
   ])('sets Enabled to 2 for %i, %s', async (id) => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     await service.unlockExamById(...T, id);
     expect(await column(service, `SELECT Enabled FROM ExamType WHERE Id = ${id}`)).toEqual([2]);
   });
 
   it('runs the exam step after the question step even when that one fails', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     await service.query(service.db, 'DROP TABLE Question');
     const done = service.unlockExamById(...T, 2);
     const titleRead = service.getExamTitleByExamId(...T, 2);
@@ -191,7 +179,7 @@ describe('the level unlock', () => {
   });
 
   it('marks an explanation as shown', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     await service.updateExplaShownInQuestionId(...T, 3);
     expect(await column(service, 'SELECT ExplanationShown FROM Question ORDER BY Id')).toEqual([
       '',
@@ -199,14 +187,14 @@ describe('the level unlock', () => {
       'Y',
       '',
     ]);
-    expect(log.lines).toContain('Question Id: 3 was updated');
+    expect(bed.log.lines).toContain('Question Id: 3 was updated');
   });
 });
 
 describe('table names', () => {
   it('refuses a table name of its own making before any statement is built', async () => {
-    const service = await openDbService(folders, { exams: ladder });
-    const statements = () => log.lines.filter((line) => /^(SELECT|UPDATE|INSERT)/.test(line));
+    const service = await openDbService(bed.folders, { exams: ladder });
+    const statements = () => bed.log.lines.filter((line) => /^(SELECT|UPDATE|INSERT)/.test(line));
     const before = statements().length;
     const evil = 'ExamType; DROP TABLE ExamType; --';
     expect(await service.findAllEnabledExams('Category', evil, 'Question')).toBeUndefined();
@@ -214,7 +202,7 @@ describe('table names', () => {
     expect(await service.getQuestionById('Category', 'ExamType', 'Qu"estion', 1)).toBeUndefined();
     await service.unlockExamById('Category', evil, 'Question', 1);
     expect(statements()).toHaveLength(before);
-    expect(log.lines.filter((line) => line.startsWith('ERROR -> '))).toHaveLength(4);
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR -> '))).toHaveLength(4);
     expect(await service.findNumOfEnabledExams(...T)).toBe(2);
   });
 });

@@ -1,24 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { examRow, openDbService, questionRow } from '../../../test-support/bank-fixture';
-import {
-  captureConsole,
-  makeSqlFolders,
-  type SqlFolders,
-} from '../../../test-support/sql-fixtures';
+import { useSqlTestbed } from '../../../test-support/testbed';
 import type { DbService } from './db-service';
 
-let folders: SqlFolders;
-let log: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  folders = makeSqlFolders();
-  log = captureConsole();
-});
-
-afterEach(() => {
-  log.restore();
-  folders.remove();
-});
+const bed = useSqlTestbed();
 
 const bank = {
   exams: [examRow({ Id: 1, Enabled: 1 }), examRow({ Id: 2, Enabled: 2 })],
@@ -30,12 +15,12 @@ async function rows(service: DbService, table: string) {
   return (await service.query(service.db, `SELECT * FROM ${table} ORDER BY rowid`)).rows;
 }
 
-const updatedLines = () => log.lines.filter((line) => line.endsWith(' was updated'));
-const errorLines = () => log.lines.filter((line) => line.startsWith('ERROR -> '));
+const updatedLines = () => bed.log.lines.filter((line) => line.endsWith(' was updated'));
+const errorLines = () => bed.log.lines.filter((line) => line.startsWith('ERROR -> '));
 
 describe('updateDB', () => {
   it('writes the rows of a list in order, each replacing its stored row whole', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     service.updateDB('Question', [
       questionRow({ Id: 3, Question: `It's "quoted"` }),
       questionRow({ Id: 1, Question: 'replaced', Enabled: 1 }),
@@ -53,13 +38,13 @@ describe('updateDB', () => {
       'Question Id: 1 was updated',
       'Question Id: 4 was updated',
     ]);
-    expect(log.lines.filter((line) => line.startsWith('INSERT OR REPLACE INTO Question'))).toEqual(
-      expect.arrayContaining([expect.stringContaining('[3,1,"It\'s \\"quoted\\""')]),
-    );
+    expect(
+      bed.log.lines.filter((line) => line.startsWith('INSERT OR REPLACE INTO Question')),
+    ).toEqual(expect.arrayContaining([expect.stringContaining('[3,1,"It\'s \\"quoted\\""')]));
   });
 
   it('writes an object with members "0" and "1" in that order; numeric texts as numbers', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     service.updateDB('ExamType', {
       1: examRow({ Id: 2, ExamTitle: 'second write wins', Enabled: 0 }),
       0: { ...examRow({ Id: 7 }), Id: '7', Qty: ' 12 ', NextExam: '0' },
@@ -81,7 +66,7 @@ describe('updateDB', () => {
   });
 
   it('writes categories without logging their values', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     service.updateDB('Category', [{ CatId: 5, Category: "Pupil's corner", Enabled: 1 }]);
     expect((await rows(service, 'Category')).at(-1)).toEqual({
       CatId: 5,
@@ -89,7 +74,7 @@ describe('updateDB', () => {
       Enabled: 1,
     });
     expect(updatedLines()).toEqual(['Category Id: 5 was updated']);
-    expect(log.lines.filter((line) => line.includes('[5,'))).toEqual([]);
+    expect(bed.log.lines.filter((line) => line.includes('[5,'))).toEqual([]);
   });
 
   it.each([
@@ -101,15 +86,15 @@ describe('updateDB', () => {
     ['an unknown table', 'Config', [{ property: 'login', value: 'true' }]],
     ['a table name of its own making', 'Question; DROP TABLE Question', [questionRow({ Id: 9 })]],
   ])('writes and logs nothing for %s', async (_name, table, data) => {
-    const service = await openDbService(folders, bank);
-    const before = log.lines.length;
+    const service = await openDbService(bed.folders, bank);
+    const before = bed.log.lines.length;
     expect(() => service.updateDB(table, data)).not.toThrow();
     expect(await rows(service, 'Question')).toHaveLength(2);
-    expect(log.lines.slice(before)).toEqual(['SELECT * FROM Question ORDER BY rowid']);
+    expect(bed.log.lines.slice(before)).toEqual(['SELECT * FROM Question ORDER BY rowid']);
   });
 
   it('skips malformed rows with one error line each and writes the others', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     const { Status: _missing, ...withoutStatus } = questionRow({ Id: 12 });
     service.updateDB('Question', {
       0: questionRow({ Id: 10 }),
@@ -135,7 +120,7 @@ describe('updateDB', () => {
   });
 
   it('logs a write that the table refuses and writes the rows around it', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     await service.query(
       service.db,
       "CREATE TRIGGER no_big BEFORE INSERT ON Question WHEN NEW.Id > 100 BEGIN SELECT RAISE(ABORT, 'too big'); END",
@@ -150,18 +135,18 @@ describe('updateDB', () => {
   });
 
   it('runs a statement issued after it returns after all of its writes', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     const many = Array.from({ length: 50 }, (_, i) => questionRow({ Id: 100 + i }));
     service.updateDB('Question', many);
     await service.setProperty('DBSynchDate', '2026-12-22T10:00:00.000Z');
     expect(updatedLines()).toHaveLength(50);
-    expect(log.lines.at(-1)).toBe('PROPERTY SET -> DBSynchDate = 2026-12-22T10:00:00.000Z');
+    expect(bed.log.lines.at(-1)).toBe('PROPERTY SET -> DBSynchDate = 2026-12-22T10:00:00.000Z');
   });
 });
 
 describe('the single-row writes', () => {
   it('yield absent after a success and after a failure, and refuse a foreign table name', async () => {
-    const service = await openDbService(folders, bank);
+    const service = await openDbService(bed.folders, bank);
     expect(await service.updateExamType('ExamType', examRow({ Id: 3 }))).toBeUndefined();
     expect(
       await service.updateCategory('Category', { CatId: 'x', Category: 'c', Enabled: 1 }),

@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDbService } from '../../../test-support/bank-fixture';
-import {
-  captureConsole,
-  makeSqlFolders,
-  type SqlFolders,
-} from '../../../test-support/sql-fixtures';
+import { useSqlTestbed } from '../../../test-support/testbed';
 import type { ProgressValues } from './progress-statements';
 
-let folders: SqlFolders;
-let log: ReturnType<typeof captureConsole>;
-
-beforeEach(() => {
-  folders = makeSqlFolders();
-  log = captureConsole();
-});
-
-afterEach(() => {
-  log.restore();
-  folders.remove();
-});
+const bed = useSqlTestbed();
 
 describe('progress records', () => {
   it('stores texts with quotes and a long question detail unchanged, and equal runs twice', async () => {
-    const service = await openDbService(folders, {});
+    const service = await openDbService(bed.folders, {});
     const detail = JSON.stringify(
       Array.from({ length: 200 }, (_, i) => ({ qID: i, time: 1234, uAnswer: 'AC', qStatus: 1 })),
     );
@@ -42,13 +27,13 @@ describe('progress records', () => {
     await service.updateProgress('Progress', ...run);
     const rs = await service.query(service.dbp, 'SELECT * FROM Progress');
     expect(rs.rows.map((row) => Object.values(row))).toEqual([run, run]);
-    expect(log.lines.some((line) => line.startsWith('ERROR -> '))).toBe(false);
+    expect(bed.log.lines.some((line) => line.startsWith('ERROR -> '))).toBe(false);
   });
 
   it('logs a failed insertion and goes on', async () => {
-    const service = await openDbService(folders, {});
+    const service = await openDbService(bed.folders, {});
     await service.query(service.dbp, 'DROP TABLE Progress');
     await service.updateProgress('Progress', 'a', 'b', 1, 't', 1, 2, 3, 1, '[]');
-    expect(log.lines.at(-1)).toMatch(/^ERROR -> .*no such table: Progress/);
+    expect(bed.log.lines.at(-1)).toMatch(/^ERROR -> .*no such table: Progress/);
   });
 });
