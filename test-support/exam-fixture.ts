@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { SOUNDS } from '../src/app/my-app';
 import {
   ExamDetailsPage,
   type ExamScreenOptions,
 } from '../src/pages/exam-details/exam-details.page';
 import type { ResultEntry } from '../src/pages/exam-details/result-entry';
 import type { PageServices } from '../src/pages/page-services';
-import type { PlatformServices } from '../src/platform';
 import type { NativeAudio } from '../src/platform/audio';
 import type {
   ActionSheetOptions,
@@ -19,10 +17,11 @@ import type { RunMode } from '../src/platform/platform';
 import type { SqlRow } from '../src/platform/sql';
 import type { ExamTypeRow, OptionLetter, QuestionRow } from '../src/providers/db-service/bank-rows';
 import type { DbService } from '../src/providers/db-service/db-service';
-import { SmartAudio } from '../src/providers/smart-audio';
-import { examRow, openDbService, questionRow } from './bank-fixture';
-import { fakeServices } from './platform-doubles';
-import { captureConsole, makeSqlFolders, type SqlFolders, webSql } from './sql-fixtures';
+import { examRow, questionRow } from './bank-fixture';
+import { openPageServices } from './page-fixture';
+import type { fakeServices } from './platform-doubles';
+import type { SqlFolders } from './sql-fixtures';
+import { useSqlTestbed } from './testbed';
 
 /** One dialog, action sheet or modal the screen presented. */
 export interface Presented {
@@ -96,9 +95,6 @@ export class ScriptedDialogs implements Dialogs {
   }
 }
 
-/** App services the exam screen never reaches (such as the cloud): left out of its tests. */
-type UnusedByTheExam = Omit<PageServices, keyof PlatformServices | 'db' | 'audio'>;
-
 /** A question bank of one exam (Id 1, category 1) and its questions, ids from 101 on. */
 export interface ExamSetup {
   exam?: Partial<ExamTypeRow>;
@@ -151,29 +147,22 @@ export async function openExam(folders: SqlFolders, setup: ExamSetup = {}): Prom
   const answers = setup.answers ?? ['A', 'A', 'A'];
   const exam = examRow({ Id: 1, Qty: answers.length, Enabled: 1, NextExam: 0, ...setup.exam });
   const switches = { ...PLAIN_SWITCHES, ...setup.switches };
-  const db = await openDbService(
+  const opened = await openPageServices({
     folders,
-    {
+    bank: {
       exams: [exam, ...(setup.otherExams ?? [])],
       questions: setup.questions ?? examQuestions(answers, exam.CatId),
       config: Object.entries(switches),
     },
-    'browser',
-  );
+    stored: setup.saved,
+  });
+  // The browser run mode's draw, so that positions follow the table order.
+  opened.db.source = 'browser';
+  const { db } = opened;
   const happenings: string[] = [];
   const dialogs = new ScriptedDialogs(happenings);
-  const platformServices = fakeServices({ runMode: 'device', webSql: webSql(folders) });
-  for (const [key, value] of Object.entries(setup.saved ?? {})) {
-    await platformServices.storage.set(key, value);
-  }
-  const nativeAudio = platformServices.nativeAudio as NativeAudio;
-  const audio = new SmartAudio({
-    platform: platformServices.platform,
-    nativeAudio,
-    htmlAudio: platformServices.htmlAudio,
-  });
-  for (const [key, asset] of SOUNDS) audio.preload(key, asset);
-  const services = { ...({} as UnusedByTheExam), ...platformServices, dialogs, db, audio };
+  const nativeAudio = opened.nativeAudio as NativeAudio;
+  const services = { ...opened, dialogs };
   // Popping the screen leaves it, as the navigation stack does.
   vi.mocked(services.nav.pop).mockImplementation(async () => {
     happenings.push('pop');
@@ -229,28 +218,23 @@ export const EXAM_START = Date.UTC(2026, 2, 1, 10, 0, 0);
 
 /** Fake timers from `EXAM_START`, fresh SQL folders and a captured console, per test. */
 export function examTestBed() {
-  let folders: SqlFolders;
-  let log: ReturnType<typeof captureConsole>;
+  const bed = useSqlTestbed();
   beforeEach(() => {
     vi.useFakeTimers({ now: EXAM_START });
-    folders = makeSqlFolders();
-    log = captureConsole();
   });
   afterEach(() => {
-    log.restore();
     vi.useRealTimers();
-    folders.remove();
   });
   return {
-    open: (setup: ExamSetup = {}) => openExam(folders, setup),
+    open: (setup: ExamSetup = {}) => openExam(bed.folders, setup),
     /** Opens the exam, enters it and lets the start delay pass: position 1 is on screen. */
     start: async (setup: ExamSetup = {}) => {
-      const run = await openExam(folders, setup);
+      const run = await openExam(bed.folders, setup);
       run.enter();
       await vi.advanceTimersByTimeAsync(750);
       return run;
     },
-    lines: () => log.lines,
+    lines: () => bed.log.lines,
   };
 }
 
