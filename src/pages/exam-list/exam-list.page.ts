@@ -1,10 +1,8 @@
-import type { Unsubscribe } from '../../platform/realtime-database';
 import type { ExamTypeRow } from '../../providers/db-service/bank-rows';
 import { TABLES } from '../../providers/db-service/table-names';
-import { showBanner } from '../banner';
-import { ObservableState } from '../observable-state';
+import type { FirstPlace } from '../../providers/firebase';
+import { FirstPlaceScreen } from '../first-place-screen';
 import { PAGES } from '../page-names';
-import type { PageServices } from '../page-services';
 
 /** How a level's row is drawn: passed (green) or the one to play next (red). */
 export type LevelRowKind = 'passed' | 'current';
@@ -17,27 +15,10 @@ export interface LevelRow {
 const T = [TABLES.category, TABLES.exam, TABLES.question] as const;
 
 /** The ladder of levels: the passed ones and the next one, each opening its exam. */
-export class ExamListPage extends ObservableState {
-  MyName: string | undefined;
-  MyCountry: string | undefined;
-  MyEmail: string | undefined;
+export class ExamListPage extends FirstPlaceScreen {
   MyLevel: number | undefined;
   exams: ExamTypeRow[] | undefined;
   FirstLevel: number | undefined;
-  readySource: unknown;
-  user: unknown;
-  adId: unknown;
-
-  private readonly services: PageServices;
-  private firstPlace: Unsubscribe | undefined;
-
-  constructor(services: PageServices, params: Record<string, unknown> = {}) {
-    super();
-    this.services = services;
-    this.readySource = params.readySource;
-    this.user = params.user;
-    this.adId = params.adId;
-  }
 
   /** The rows to draw: exams below the player's level passed, the one at it current. */
   get rows(): LevelRow[] {
@@ -49,19 +30,9 @@ export class ExamListPage extends ObservableState {
   }
 
   ionViewWillEnter(): void {
-    this.firstPlace ??= this.services.firebase.GetFirstPlace((record) => {
-      this.FirstLevel = record.FirstLevel;
-    });
-    const { storage, db } = this.services;
-    void storage.get<string>('MyName').then((value) => {
-      this.MyName = value;
-    });
-    void storage.get<string>('MyCountry').then((value) => {
-      this.MyCountry = value;
-    });
-    void storage.get<string>('MyEmail').then((value) => {
-      this.MyEmail = value;
-    });
+    this.GetFirstPlace();
+    this.readPlayerProfile();
+    const { db } = this.services;
     void db.findNumOfEnabledExams(...T).then((count) => {
       this.MyLevel = count;
     });
@@ -70,13 +41,8 @@ export class ExamListPage extends ObservableState {
     });
   }
 
-  ionViewDidEnter(): void {
-    if (this.readySource === 'device') showBanner(this.services);
-  }
-
-  ionViewWillUnload(): void {
-    this.firstPlace?.();
-    this.firstPlace = undefined;
+  protected firstPlaceArrived(record: FirstPlace): void {
+    this.FirstLevel = record.FirstLevel;
   }
 
   /** Claims first place when ahead, then opens the exam at once. */

@@ -1,24 +1,17 @@
 import './exam-list.css';
 import { html } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
+import type { MenuParams } from '../first-place-screen';
+import { MenuScreenView } from '../menu-screen-view';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
-import { ScreenView } from '../screen-view';
 import { ExamListPage } from './exam-list.page';
 
 /** The level list. */
 @customElement(PAGES.examList)
-export class ExamListView extends ScreenView<ExamListPage> {
-  @property({ attribute: false }) readySource: unknown;
-  @property({ attribute: false }) user: unknown;
-  @property({ attribute: false }) adId: unknown;
-
-  protected createScreen(services: PageServices): ExamListPage {
-    return new ExamListPage(services, {
-      readySource: this.readySource,
-      user: this.user,
-      adId: this.adId,
-    });
+export class ExamListView extends MenuScreenView<ExamListPage> {
+  protected createWith(services: PageServices, params: MenuParams): ExamListPage {
+    return new ExamListPage(services, params);
   }
 
   render() {

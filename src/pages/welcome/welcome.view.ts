@@ -1,9 +1,10 @@
 import './welcome.css';
 import { html } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
+import type { MenuParams } from '../first-place-screen';
+import { MenuScreenView } from '../menu-screen-view';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
-import { ScreenView } from '../screen-view';
 import { WelcomePage } from './welcome.page';
 
 type TextField = 'MyName' | 'MyEmail' | 'MyCountry';
@@ -13,17 +14,9 @@ const MAX_TEXT = 100;
 
 /** The welcome screen, root of the navigation stack. */
 @customElement(PAGES.welcome)
-export class WelcomeView extends ScreenView<WelcomePage> {
-  @property({ attribute: false }) readySource: unknown;
-  @property({ attribute: false }) user: unknown;
-  @property({ attribute: false }) adId: unknown;
-
-  protected createScreen(services: PageServices): WelcomePage {
-    return new WelcomePage(services, {
-      readySource: this.readySource,
-      user: this.user,
-      adId: this.adId,
-    });
+export class WelcomeView extends MenuScreenView<WelcomePage> {
+  protected createWith(services: PageServices, params: MenuParams): WelcomePage {
+    return new WelcomePage(services, params);
   }
 
   render() {

@@ -1,0 +1,68 @@
+import type { Unsubscribe } from '../platform/realtime-database';
+import type { FirstPlace } from '../providers/firebase';
+import { showBanner } from './banner';
+import { ObservableState } from './observable-state';
+import type { PageServices } from './page-services';
+
+/** The navigation parameters the side menu hands on: run mode, user name, ad id. */
+export interface MenuParams {
+  readySource?: unknown;
+  user?: unknown;
+  adId?: unknown;
+}
+
+/**
+ * The welcome screen and the level list: both show the player's stored profile, follow the
+ * first-place record with one live read for their lifetime, and on a device show the advert
+ * banner once entered.
+ */
+export abstract class FirstPlaceScreen extends ObservableState {
+  MyName: string | undefined;
+  MyEmail: string | undefined;
+  MyCountry: string | undefined;
+  readySource: unknown;
+  user: unknown;
+  adId: unknown;
+
+  protected readonly services: PageServices;
+  private firstPlace: Unsubscribe | undefined;
+
+  constructor(services: PageServices, params: MenuParams = {}) {
+    super();
+    this.services = services;
+    this.readySource = params.readySource;
+    this.user = params.user;
+    this.adId = params.adId;
+  }
+
+  /** Takes what the screen needs from each delivery of the record. */
+  protected abstract firstPlaceArrived(record: FirstPlace): void;
+
+  /** Opens the live read of the first-place record, once per screen. */
+  GetFirstPlace(): void {
+    this.firstPlace ??= this.services.firebase.GetFirstPlace((record) =>
+      this.firstPlaceArrived(record),
+    );
+  }
+
+  /** Reads the stored player profile into the fields of the same names, each as it arrives. */
+  protected readPlayerProfile(): void {
+    for (const key of ['MyName', 'MyCountry', 'MyEmail'] as const) {
+      void this.services.storage.get<string>(key).then(
+        (value) => {
+          this[key] = value;
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  ionViewDidEnter(): void {
+    if (this.readySource === 'device') showBanner(this.services);
+  }
+
+  ionViewWillUnload(): void {
+    this.firstPlace?.();
+    this.firstPlace = undefined;
+  }
+}

@@ -1,0 +1,21 @@
+import { property } from 'lit/decorators.js';
+import type { FirstPlaceScreen, MenuParams } from './first-place-screen';
+import type { PageServices } from './page-services';
+import { ScreenView } from './screen-view';
+
+/** The view of a screen that takes the side menu's navigation parameters. */
+export abstract class MenuScreenView<S extends FirstPlaceScreen> extends ScreenView<S> {
+  @property({ attribute: false }) readySource: unknown;
+  @property({ attribute: false }) user: unknown;
+  @property({ attribute: false }) adId: unknown;
+
+  protected abstract createWith(services: PageServices, params: MenuParams): S;
+
+  protected createScreen(services: PageServices): S {
+    return this.createWith(services, {
+      readySource: this.readySource,
+      user: this.user,
+      adId: this.adId,
+    });
+  }
+}
