@@ -1,25 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext, newPage, type RunningApp, startApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './fixtures';
+import { newContext, newPage } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useAppInBrowser();
 
 /** The cloud stand-in's tree as it keeps it on disk. */
 function cloudTree(): { first_place: Record<string, unknown>; users?: Record<string, unknown> } {
-  return JSON.parse(readFileSync(join(app.dataDir, 'rtdb.json'), 'utf8'));
+  return JSON.parse(readFileSync(join(env.app.dataDir, 'rtdb.json'), 'utf8'));
 }
 
 const title = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title');
@@ -33,7 +23,7 @@ async function register(page: Page, name: string, email: string, country: string
 
 describe('a player on the welcome screen', () => {
   it('registers once, reaches the level list, and stays registered after a reload', async () => {
-    const { page, securityViolations } = await newPage(browser, app.url);
+    const { page, securityViolations } = await newPage(env.browser, env.app.url);
     await expect.poll(() => title(page).textContent()).toBe('Welcome to Tessaril');
     await page.getByText('Level:0').waitFor();
     expect(await page.locator('ion-menu-button').count()).toBe(0);
@@ -61,13 +51,19 @@ describe('a player on the welcome screen', () => {
   });
 
   it('shows a first place taken on another phone at once, without any action', async () => {
-    const watcher = await newPage(browser, app.url);
+    const watcher = await newPage(env.browser, env.app.url);
     await watcher.page.getByText('First Place').waitFor();
 
-    const climber = await newPage(browser, app.url);
+    const climber = await newPage(env.browser, env.app.url);
     await register(climber.page, '<i>Bo</i>', 'bo@example.org', 'Peru');
     await climber.page.getByRole('button', { name: 'Start Now' }).click();
     await climber.page.getByText('Your next is Level 1').waitFor();
+    // A claim needs the recorded level: wait until the level list's live read has delivered it.
+    await climber.page.waitForFunction(
+      () =>
+        (document.querySelector('page-exam-list') as { screen?: { FirstLevel?: number } } | null)
+          ?.screen?.FirstLevel !== undefined,
+    );
     await climber.page.locator('ion-item.level', { hasText: 'Adding Up' }).click();
 
     await watcher.page.getByText('Level:1').waitFor();
@@ -88,8 +84,8 @@ describe('a player on the welcome screen', () => {
 
 describe('the side menu', () => {
   it('opens the level list from anywhere, returns to the welcome screen as root, and shares', async () => {
-    const context = await newContext(browser);
-    const { page } = await newPage(context, app.url);
+    const context = await newContext(env.browser);
+    const { page } = await newPage(context, env.app.url);
     await register(page, 'Cy', 'cy@example.org', 'Chile');
     await expect.poll(() => title(page).textContent()).toBe('Hello Cy');
 

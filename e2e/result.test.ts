@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, type OpenedPage, type RunningApp, startApp } from './harness';
+import { useAppInBrowser } from './fixtures';
+import { newPage, type OpenedPage } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useAppInBrowser();
 
 const marks = (f: Partial<Record<'A' | 'B' | 'C' | 'D' | 'E', number>> = {}) => ({
   A: 0,
@@ -202,7 +192,7 @@ describe('the result summary', () => {
   let opened: OpenedPage;
 
   beforeAll(async () => {
-    opened = await newPage(browser, app.url);
+    opened = await newPage(env.browser, env.app.url);
     await presentSummary(opened.page, entries);
   });
 
@@ -312,7 +302,7 @@ describe('the result summary', () => {
 
 describe('hostile bank markup in the result summary', () => {
   it('is drawn without scripts, handlers, frames, forms, script addresses or fetching styles', async () => {
-    const opened = await newPage(browser, app.url);
+    const opened = await newPage(env.browser, env.app.url);
     await presentSummary(opened.page, [hostile]);
     const card = opened.page.locator('page-result .result-card');
     const found = await card.evaluate((node) => ({

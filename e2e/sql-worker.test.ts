@@ -1,25 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, type OpenedPage, type RunningApp, startApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './fixtures';
+import { newPage, type OpenedPage } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useAppInBrowser();
 
 /** The app has opened its databases once it has read this switch. */
 const OPENED = 'log: PROPERTY GET -> login = false';
 
 async function openApp(): Promise<OpenedPage> {
-  const opened = await newPage(browser, app.url);
+  const opened = await newPage(env.browser, env.app.url);
   await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(OPENED);
   return opened;
 }

@@ -1,26 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newContext,
-  newPage,
-  type OpenedPage,
-  type RunningApp,
-  startApp,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppInBrowser } from './fixtures';
+import { newContext, newPage, type OpenedPage } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useAppInBrowser();
 
 const LOGIN_READ = 'log: PROPERTY GET -> login = false';
 
@@ -49,12 +32,12 @@ async function reload(opened: OpenedPage): Promise<() => string[]> {
 describe('the device run mode', () => {
   it('copies the bank on the first launch and keeps every change across a reload', async () => {
     const audio: string[] = [];
-    const context = await newContext(browser);
+    const context = await newContext(env.browser);
     context.on('response', (response) => {
       if (response.url().includes('/assets/audio/'))
         audio.push(`${response.status()} ${response.url()}`);
     });
-    const first = await newPage(context, app.url);
+    const first = await newPage(context, env.app.url);
     await lineSeen(first, LOGIN_READ);
     const lines = first.console;
     const order = [
@@ -100,10 +83,10 @@ describe('the device run mode', () => {
   });
 
   it('shows a second tab a clear message and leaves the first tab its databases', async () => {
-    const context = await newContext(browser);
-    const first = await newPage(context, app.url);
+    const context = await newContext(env.browser);
+    const first = await newPage(context, env.app.url);
     await lineSeen(first, LOGIN_READ);
-    const second = await newPage(context, app.url);
+    const second = await newPage(context, env.app.url);
     await second.page.getByText('Tessaril is already open in another tab').waitFor();
     expect(second.console.some((line) => line.includes('Platform ready'))).toBe(false);
     expect(await inApp(first.page, `db.getProperty('login')`)).toBe('false');
@@ -117,12 +100,12 @@ describe('the device run mode', () => {
 
 describe('the browser run mode', () => {
   it('uses the web view databases, separate from the device ones, without copy, ads or analytics', async () => {
-    const context = await newContext(browser);
-    const device = await newPage(context, app.url);
+    const context = await newContext(env.browser);
+    const device = await newPage(context, env.app.url);
     await lineSeen(device, LOGIN_READ);
     await device.page.close();
 
-    const plain = await newPage(context, `${app.url}?runMode=browser`);
+    const plain = await newPage(context, `${env.app.url}?runMode=browser`);
     await lineSeen(plain, 'log: Platform ready from browser');
     await expect
       .poll(() => plain.console.some((line) => line.startsWith('log: ERROR -> ')), {
