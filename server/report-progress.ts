@@ -1,6 +1,7 @@
 import { open, readFile, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { ProgressReport } from '../src/pages/exam-details/progress-report';
 
 /** The address the app posts its progress reports to. */
 export const REPORT_PROGRESS_PATH = '/pin/reportProgress.php';
@@ -12,22 +13,6 @@ const MAX_TEXT = 200;
 const MAX_DETAIL = 256 * 1024;
 /** Room for `questionsDetail` with every character escaped, and the other members. */
 const BODY_LIMIT = 2 * MAX_DETAIL + 16 * 1024;
-
-/** The progress report of one finished exam, as the app sends it. */
-export interface ProgressReport {
-  userName: string;
-  userEmail: string;
-  examId: number;
-  examTitle: string;
-  examStarted: string;
-  examFinished: string;
-  examScore: number;
-  examTime: number;
-  examStatus: number;
-  examPass: number;
-  /** The question-detail records as JSON text. */
-  questionsDetail: string;
-}
 
 /** What is wrong with a value, or nothing when it is fine. */
 type Check = (value: unknown) => string | undefined;
