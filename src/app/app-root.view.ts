@@ -36,7 +36,7 @@ export class AppRootView extends LitElement {
             app.user === ''
               ? ''
               : html`<div class="menu-avatar">
-                  <ion-avatar><img src=${app.picture ?? ''} alt="" /></ion-avatar>
+                  <ion-avatar>${app.picture ? html`<img src=${app.picture} alt="" />` : ''}</ion-avatar>
                   <h2>Hi ${app.user ?? ''}</h2>
                   <p>${app.email ?? ''}</p>
                 </div>`
