@@ -9,6 +9,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -24,6 +25,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
+  arrowBackCircle,
+  arrowForwardCircle,
   bookmark,
   checkmark,
   checkmarkDone,
@@ -31,6 +34,7 @@ import {
   cloudDownload,
   key,
   share,
+  stopwatch,
 } from 'ionicons/icons';
 
 /** Starts Ionic and defines every Ionic element and icon the app draws. */
@@ -60,8 +64,20 @@ export function defineIonicElements(): void {
     defineMenu,
     defineMenuButton,
     defineListHeader,
+    defineFooter,
   ]) {
     define();
   }
-  addIcons({ bookmark, checkmark, checkmarkDone, close, cloudDownload, key, share });
+  addIcons({
+    arrowBackCircle,
+    arrowForwardCircle,
+    bookmark,
+    checkmark,
+    checkmarkDone,
+    close,
+    cloudDownload,
+    key,
+    share,
+    stopwatch,
+  });
 }

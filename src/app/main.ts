@@ -1,5 +1,6 @@
 import './theme.css';
 import '../pages/result/result.view';
+import '../pages/exam-details/exam-details.view';
 import '../pages/exam-list/exam-list.view';
 import '../pages/welcome/welcome.view';
 import './app-root.view';

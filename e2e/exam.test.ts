@@ -1,0 +1,472 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { REPORTS_FILE } from '../server/report-progress';
+import {
+  bankOpen,
+  drawnOptions,
+  openExam,
+  optionRow,
+  type QuestionTexts,
+  questionText,
+  setSwitches,
+  stageQuestions,
+} from './exam-screen';
+import { useAppInBrowser } from './fixtures';
+import { newPage, type OpenedPage } from './harness';
+
+const env = useAppInBrowser();
+
+const NORMAL = 'rgb(211, 230, 214)';
+const CORRECT = 'rgb(94, 179, 119)';
+const SELECTED = 'rgb(127, 127, 127)';
+const WRONG = 'rgb(212, 105, 105)';
+const DARK = 'rgb(46, 48, 39)';
+const TIMER_BACKGROUND = 'rgb(3, 23, 40)';
+const TIMER_NORMAL = 'rgb(94, 179, 119)';
+const TIMER_WARNING = 'rgb(255, 68, 68)';
+
+/** Delivered questions by their text: the right options' texts and the others'. */
+const ANSWERS: Record<string, { right: string[]; others: string[] }> = {
+  '2 + 2 = ?': { right: ['4'], others: ['3', '5'] },
+  '5 + 5 = ?': { right: ['10'], others: ['11', '15'] },
+  'Which sums equal 10? (choose all that apply)': {
+    right: ['6 + 4', '7 + 3', '2 + 8'],
+    others: ['3 + 8', '5 + 4'],
+  },
+  'Which are equal to 6 + 9? (choose all that apply)': {
+    right: ['9 + 6', '10 + 5'],
+    others: ['8 + 8', '7 + 7'],
+  },
+};
+
+const opened: OpenedPage[] = [];
+
+afterEach(async () => {
+  for (const { context } of opened.splice(0)) await context.close();
+});
+
+/** A new player on the delivered bank, with switches changed from the delivered ones. */
+async function newPlayer(switches: Record<string, string> = {}): Promise<OpenedPage> {
+  const player = await newPage(env.browser, env.app.url);
+  opened.push(player);
+  await bankOpen(player.page);
+  await setSwitches(player.page, switches);
+  return player;
+}
+
+/** Opens an exam over the given delivered questions only. */
+async function examOver(
+  page: Page,
+  catId: number,
+  questions: { Id: number; texts?: QuestionTexts }[],
+  changes: Record<string, unknown> = {},
+): Promise<void> {
+  await stageQuestions(page, catId, questions);
+  await openExam(page, 1, { CatId: catId, Qty: questions.length, NextExam: 0, ...changes });
+  await questionText(page).waitFor();
+}
+
+/** The text of the question on screen, once its row has arrived. */
+async function shownQuestion(page: Page, unlike?: string): Promise<string> {
+  await expect.poll(async () => (await questionText(page).textContent()) ?? '').not.toBe(unlike);
+  return (await questionText(page).textContent()) ?? '';
+}
+
+/** The drawn options as text → [background, icon]; every option text is dark. */
+async function marks(page: Page): Promise<Record<string, [string, string | null]>> {
+  const options = await drawnOptions(page);
+  expect(options.map((option) => option.color)).toEqual(options.map(() => DARK));
+  return Object.fromEntries(
+    options.map((option) => [option.text, [option.background, option.icon]]),
+  );
+}
+
+function receivedReports(dataDir: string): { report: Record<string, unknown> }[] {
+  try {
+    const lines = readFileSync(join(dataDir, REPORTS_FILE), 'utf8').trim().split('\n');
+    return lines.map((line) => JSON.parse(line));
+  } catch {
+    return [];
+  }
+}
+
+/** The progress report the stand-in received for the exam of that title. */
+async function reportFor(examTitle: string): Promise<Record<string, unknown>> {
+  const find = () =>
+    receivedReports(env.app.dataDir).find((line) => line.report.examTitle === examTitle)?.report;
+  await expect.poll(find).toBeDefined();
+  return find() as Record<string, unknown>;
+}
+
+function expectCleanRun(player: OpenedPage): void {
+  expect(player.securityViolations).toEqual([]);
+  expect(player.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+}
+
+const footer = (page: Page) => page.locator('page-exam-details ion-footer');
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+describe('the question card', () => {
+  it('counts the positions left, scrolls each new question to the top, and has no timer untimed', async () => {
+    const player = await newPlayer();
+    const { page } = player;
+    await page.setViewportSize({ width: 360, height: 360 });
+    // Ten single-answer questions of Adding Up, so that next is always offered; no countdown.
+    const singles = [101, 102, 103, 104, 105, 107, 108, 109, 110, 111];
+    await examOver(
+      page,
+      90,
+      singles.map((Id) => ({ Id })),
+    );
+    const header = page.getByText(/^Still have \d+ Questions$/);
+    await expect.poll(() => header.textContent()).toBe('Still have 9 Questions');
+    expect(await page.getByRole('timer').count()).toBe(0);
+    const strip = await header.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return [style.backgroundColor, style.color];
+    });
+    expect(strip).toEqual([DARK, NORMAL]);
+    const background = await page
+      .locator('page-exam-details ion-content')
+      .evaluate((node) => getComputedStyle(node).getPropertyValue('--background'));
+    expect(background).toContain('/assets/img/background.svg');
+    const content = page.locator('page-exam-details ion-content');
+    const scrolled = () =>
+      content.evaluate(async (node: HTMLIonContentElement) => {
+        return (await node.getScrollElement()).scrollTop;
+      });
+    const scrolledDown = () =>
+      content.evaluate(async (node: HTMLIonContentElement) => {
+        await node.scrollToBottom(0);
+        return (await node.getScrollElement()).scrollTop;
+      });
+    for (let left = 8; left >= 0; left--) {
+      // The card is taller than the screen once its rows are laid out.
+      await expect.poll(scrolledDown).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await expect.poll(() => header.textContent()).toBe(`Still have ${left} Questions`);
+      await expect.poll(scrolled).toBe(0);
+    }
+    expectCleanRun(player);
+  });
+
+  it('draws a row per present option, the E row alone headed by its letter', async () => {
+    const { page } = await newPlayer();
+    // "What is 199 + 1?" has options A, B, C and E, and no D.
+    await examOver(page, 91, [{ Id: 111 }]);
+    const options = await drawnOptions(page);
+    expect(options.map((option) => option.heading)).toEqual([null, null, null, 'E']);
+    expect(options.map((option) => option.text).sort()).toEqual(['1991', '200', '210', '299']);
+    expect(options.map((option) => [option.background, option.icon])).toEqual(
+      options.map(() => [NORMAL, null]),
+    );
+  });
+
+  it('draws the bank markup with its formatting and its picture across the card', async () => {
+    const player = await newPlayer();
+    const { page } = player;
+    const picture =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 10" width="40" height="10">' +
+      '<rect width="40" height="10" fill="#5EB377"/></svg>';
+    // "What is 2<sup>3</sup> × 2<sup>4</sup>?", every option a power too.
+    await examOver(page, 92, [{ Id: 707, texts: { Image: picture } }]);
+    expect(await questionText(page).locator('sup').allTextContents()).toEqual(['3', '4']);
+    const card = page.locator('page-exam-details ion-card');
+    expect(await card.locator('.option-text sup').count()).toBe(4);
+    const [pictureWidth, cardWidth] = await card.evaluate((node) => [
+      node.querySelector('svg')?.getBoundingClientRect().width ?? 0,
+      node.getBoundingClientRect().width,
+    ]);
+    expect(pictureWidth).toBeGreaterThan(cardWidth * 0.9);
+    expectCleanRun(player);
+  });
+
+  it('draws hostile bank markup without scripts, handlers, frames, forms or script addresses', async () => {
+    const player = await newPlayer();
+    const { page } = player;
+    const hostile: QuestionTexts = {
+      Question: 'Pick <img src="data:," onerror="window.pwned = 1">one',
+      Image:
+        '<svg><script>window.pwned = 2</script><a href="javascript:window.pwned = 3"><text>x</text></a></svg>',
+      A: '<a href="javascript:window.pwned = 4">link</a>',
+      B: '<span style="background: url(/assets/img/icon.svg)">styled</span>',
+      C: '<iframe src="/"></iframe>frame',
+      D: '<form action="/"><input name="q"></form>form',
+      Answer: 'A',
+    };
+    await examOver(page, 93, [{ Id: 101, texts: hostile }]);
+    const found = await page.locator('page-exam-details ion-card').evaluate((node) => ({
+      scripts: node.querySelectorAll('script').length,
+      framesAndForms: node.querySelectorAll('iframe, form, input').length,
+      handlers: [...node.querySelectorAll('*')].flatMap((element) =>
+        element.getAttributeNames().filter((name) => name.startsWith('on')),
+      ),
+      links: [...node.querySelectorAll('a')].map((link) => link.getAttributeNames().sort()),
+      fetchingStyles: [...node.querySelectorAll('[style]')].filter((element) =>
+        (element.getAttribute('style') ?? '').includes('url('),
+      ).length,
+      options: [...node.querySelectorAll('.option-text')].map((text) => text.textContent).sort(),
+    }));
+    expect(found).toEqual({
+      scripts: 0,
+      framesAndForms: 0,
+      handlers: [],
+      links: [[], []],
+      fetchingStyles: 0,
+      options: ['form', 'frame', 'link', 'styled'],
+    });
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+    // Parsing the text trips the policy on its inline handler; nothing else is reported.
+    expect(
+      player.securityViolations.filter(
+        (violation) =>
+          violation.directive !== 'script-src-attr' || violation.blockedURI !== 'inline',
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe('answer marks', () => {
+  it('shows a wrong tap red with a cross and the right option green with a check mark', async () => {
+    const player = await newPlayer({ autoQuestionJump: 'false' });
+    const { page } = player;
+    await examOver(page, 94, [{ Id: 301 }, { Id: 302 }]);
+    const first = await shownQuestion(page);
+    const { right, others } = ANSWERS[first];
+    // Without the auto-jump the footer waits for the answer.
+    expect(await footer(page).count()).toBe(0);
+    await optionRow(page, others[0]).click();
+    await expect
+      .poll(() => marks(page))
+      .toEqual({
+        [right[0]]: [CORRECT, 'checkmark'],
+        [others[0]]: [WRONG, 'close'],
+        [others[1]]: [NORMAL, null],
+      });
+    await expect.poll(() => footer(page).getByText('Navigation').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    const second = await shownQuestion(page, first);
+    expect(await footer(page).count()).toBe(0);
+    const next = ANSWERS[second];
+    await optionRow(page, next.right[0]).click();
+    await expect
+      .poll(() => marks(page))
+      .toEqual({
+        [next.right[0]]: [CORRECT, 'checkmark'],
+        [next.others[0]]: [NORMAL, null],
+        [next.others[1]]: [NORMAL, null],
+      });
+    expectCleanRun(player);
+  });
+
+  it.each([
+    { MABtnUp: 'false', place: 'in the footer', upper: 0, lower: 1, look: [DARK, CORRECT, true] },
+    {
+      MABtnUp: 'true',
+      place: 'above the card, the footer empty',
+      upper: 1,
+      lower: 0,
+      look: [DARK, NORMAL, false],
+    },
+  ])(
+    'takes a multi-answer selection with "Validate Answer" $place',
+    async ({ MABtnUp, upper, lower, look }) => {
+      const { page } = await newPlayer({ MABtnUp, autoQuestionJump: 'false' });
+      await examOver(page, 95, [{ Id: 106 }, { Id: 112 }]);
+      const { right, others } = ANSWERS[await shownQuestion(page)];
+      const validate = page.getByRole('button', { name: 'Validate Answer' });
+      const upperValidate = page.locator('page-exam-details ion-content').getByRole('button', {
+        name: 'Validate Answer',
+      });
+      await expect.poll(() => validate.count()).toBe(1);
+      // Background, text colour, and whether the text is bold.
+      const drawn = await validate.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.backgroundColor, style.color, Number(style.fontWeight) >= 700];
+      });
+      expect(drawn).toEqual(look);
+      expect(await upperValidate.count()).toBe(upper);
+      expect(await footer(page).getByRole('button', { name: 'Validate Answer' }).count()).toBe(
+        lower,
+      );
+      expect(await footer(page).getByText('Navigation').count()).toBe(0);
+      expect(
+        await footer(page)
+          .getByRole('button', { name: /Next|Previous/ })
+          .count(),
+      ).toBe(0);
+
+      await optionRow(page, right[0]).click();
+      await optionRow(page, others[0]).click();
+      await expect.poll(async () => (await marks(page))[others[0]]).toEqual([SELECTED, null]);
+      expect((await marks(page))[right[0]]).toEqual([SELECTED, null]);
+      await optionRow(page, others[0]).click();
+      await expect.poll(async () => (await marks(page))[others[0]]).toEqual([NORMAL, null]);
+
+      // One right letter of several is wrong; highlighting shows every right letter.
+      await validate.click();
+      await expect
+        .poll(() => marks(page))
+        .toEqual(
+          Object.fromEntries([
+            ...right.map((text) => [text, [CORRECT, 'checkmark']]),
+            ...others.map((text) => [text, [NORMAL, null]]),
+          ]),
+        );
+      expect(await validate.count()).toBe(0);
+      await expect.poll(() => footer(page).getByText('Navigation').count()).toBe(1);
+    },
+  );
+});
+
+describe('the countdown and the end of the exam', () => {
+  it('turns to the warning colours from 00:10, ends by time-over, and shows the summary', async () => {
+    const player = await newPlayer();
+    const { page } = player;
+    // Every display of the timer, with its colours, as it changes.
+    await page.evaluate(() => {
+      const states: { text: string; color: string; background: string }[] = [];
+      Object.assign(window, { timerStates: states });
+      new MutationObserver(() => {
+        const label = document.querySelector('page-exam-details [role="timer"]');
+        const item = label?.closest('ion-item');
+        if (!label || !item) return;
+        const text = label.textContent?.trim() ?? '';
+        if (states.length > 0 && states[states.length - 1].text === text) return;
+        const painted = item.shadowRoot?.querySelector('.item-native') ?? item;
+        states.push({
+          text,
+          color: getComputedStyle(label).color,
+          background: getComputedStyle(painted).backgroundColor,
+        });
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // Lightning Round, its three questions against 12 seconds.
+    await openExam(page, 3, { Duration: 12, ExamTitle: 'Lightning by time' });
+    const end = dialog(page, 'Time Over');
+    await end.waitFor();
+    expect(await end.getByText('Your Score: 0').count()).toBe(1);
+
+    const states = (await page.evaluate(
+      () => (window as unknown as Record<string, unknown>).timerStates,
+    )) as { text: string; color: string; background: string }[];
+    const ticks = [12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0];
+    // Before the first tick the timer shows its icon alone.
+    expect(states.map((state) => state.text)).toEqual([
+      '',
+      ...ticks.map((left) => `00:${String(left).padStart(2, '0')}`),
+    ]);
+    expect(states.slice(1).map((state) => [state.color, state.background])).toEqual(
+      ticks.map((left) => [left > 10 ? TIMER_NORMAL : TIMER_WARNING, TIMER_BACKGROUND]),
+    );
+
+    // With the result page on, the button is "Close" and the summary follows it.
+    await end.getByRole('button', { name: 'Close' }).click();
+    const summary = page.locator('page-result');
+    await summary.locator('.result-card').first().waitFor();
+    expect(await summary.locator('.result-card').count()).toBe(3);
+    expect(await summary.getByText('Lightning by time').count()).toBe(1);
+    await expect
+      .poll(() =>
+        summary.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+          const image = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+          return image
+            ? image.data.filter((value, index) => index % 4 === 3 && value > 0).length
+            : 0;
+        }),
+      )
+      .toBeGreaterThan(100);
+    await expect.poll(() => page.locator('page-exam-details').count()).toBe(0);
+
+    const report = await reportFor('Lightning by time');
+    expect(report).toMatchObject({ examScore: 0, examStatus: 1, examPass: 0 });
+    const records = JSON.parse(report.questionsDetail as string) as { qStatus: number }[];
+    expect(records.map((record) => record.qStatus)).toEqual([1, 0, 0]);
+    expectCleanRun(player);
+  }, 45_000);
+
+  it('ends with the last answer: "OK" without the summary, over it the unlock', async () => {
+    const player = await newPlayer({ resultPage: 'false' });
+    const { page } = player;
+    await examOver(page, 96, [{ Id: 301 }, { Id: 302 }], {
+      ExamTitle: 'Sums by answer',
+      NextExam: 4,
+      MinScore: 100,
+    });
+    const first = await shownQuestion(page);
+    await optionRow(page, ANSWERS[first].right[0]).click();
+    // The auto-jump brings the second question.
+    const second = await shownQuestion(page, first);
+    await optionRow(page, ANSWERS[second].right[0]).click();
+
+    const unlocked = dialog(page, 'Congratulations');
+    await unlocked.getByText('Times Tables is opened for you').waitFor();
+    await unlocked.getByRole('button', { name: 'Close' }).click();
+    const end = dialog(page, 'End of Level');
+    expect(await end.getByText('Your Score: 100').count()).toBe(1);
+    await end.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('page-exam-details').count()).toBe(0);
+    expect(await page.locator('page-result').count()).toBe(0);
+
+    const report = await reportFor('Sums by answer');
+    expect(report).toMatchObject({ examScore: 100, examStatus: 2, examPass: 1 });
+    const records = JSON.parse(report.questionsDetail as string) as { qStatus: number }[];
+    expect(records.map((record) => record.qStatus)).toEqual([3, 3]);
+    expectCleanRun(player);
+  });
+});
+
+describe('the explanation', () => {
+  const button = (page: Page) =>
+    page.getByRole('button', { name: 'Click here for Explanation/Tip' });
+
+  it('opens as a dialog, before and after the answer, marking it shown each time', async () => {
+    const player = await newPlayer({ autoQuestionJump: 'false' });
+    const { page } = player;
+    await examOver(page, 97, [{ Id: 101 }, { Id: 102 }]);
+    const shown = await shownQuestion(page);
+    const [id, text, right] =
+      shown === 'What is 7 + 5?'
+        ? [101, '7 + 3 makes 10, and the 2 left over make 12.', '12']
+        : [102, '9 + 1 makes 10, and 7 more make 17.', '17'];
+    const explain = async () => {
+      await button(page).click();
+      const explanation = dialog(page, 'Explanation');
+      await explanation.getByText(text).waitFor();
+      await explanation.getByRole('button', { name: 'Dismiss' }).click();
+      await explanation.waitFor({ state: 'detached' });
+    };
+    await explain();
+    await optionRow(page, right).click();
+    await explain();
+    const marked = player.console.filter((line) => line === `log: Question Id: ${id} was updated`);
+    expect(marked).toHaveLength(2);
+    expectCleanRun(player);
+  });
+
+  it('opens as an action sheet whose one button is its text', async () => {
+    const player = await newPlayer({ actionSheet: 'true' });
+    const { page } = player;
+    // "2<sup>10</sup> = 1024 and 10<sup>3</sup> = 1000."
+    await examOver(page, 98, [{ Id: 709 }]);
+    await button(page).click();
+    const sheet = page.getByRole('dialog');
+    const label = sheet.getByRole('button', { name: '210 = 1024 and 103 = 1000.' });
+    await label.click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(player.console).toContain('log: Explanation viewed');
+    expectCleanRun(player);
+  });
+
+  it.each([
+    { why: 'with the explanation switch off', explanation: 'false', Id: 101 },
+    { why: 'for a question without one', explanation: 'true', Id: 301 },
+  ])('is not offered $why', async ({ explanation, Id }) => {
+    const { page } = await newPlayer({ explanation });
+    await examOver(page, 99, [{ Id }]);
+    expect(await button(page).count()).toBe(0);
+  });
+});

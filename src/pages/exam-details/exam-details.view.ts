@@ -1,0 +1,187 @@
+import './exam-details.css';
+import { html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import {
+  type ExamTypeRow,
+  OPTION_LETTERS,
+  type OptionLetter,
+} from '../../providers/db-service/bank-rows';
+import { markup, plainText } from '../markup';
+import { PAGES } from '../page-names';
+import type { PageServices } from '../page-services';
+import { ScreenView } from '../screen-view';
+import { ExamDetailsPage } from './exam-details.page';
+import { MARK, type ResultEntry } from './result-entry';
+
+type MarkKind = 'normal' | 'correct' | 'selected' | 'wrong';
+
+/** How an option's mark is drawn: any negative mark is wrong, anything unknown normal. */
+function markKind(mark: number): MarkKind {
+  if (mark < 0) return 'wrong';
+  if (mark === MARK.correct) return 'correct';
+  if (mark === MARK.selected) return 'selected';
+  return 'normal';
+}
+
+const MARK_ICONS: Partial<Record<MarkKind, { name: string; label: string }>> = {
+  correct: { name: 'checkmark', label: 'correct' },
+  wrong: { name: 'close', label: 'wrong' },
+};
+
+const VALIDATE_LABEL = 'Validate Answer';
+
+/** The exam screen: the question on screen, its options, the countdown and the navigation. */
+@customElement(PAGES.examDetails)
+export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
+  @property({ attribute: false }) exam: ExamTypeRow | undefined;
+  @property({ attribute: false }) source: unknown;
+  @property({ attribute: false }) user: unknown;
+  @property({ attribute: false }) adId: unknown;
+  @property({ attribute: false }) Table_Category: unknown;
+  @property({ attribute: false }) Table_Exam: unknown;
+  @property({ attribute: false }) Table_Question: unknown;
+  @property({ attribute: false }) Table_Progress: unknown;
+  /** The question request the content was last scrolled to the top for. */
+  private scrolledForRequest = 0;
+
+  protected createScreen(services: PageServices): ExamDetailsPage {
+    const params = {
+      exam: this.exam,
+      source: this.source,
+      user: this.user,
+      adId: this.adId,
+      Table_Category: this.Table_Category,
+      Table_Exam: this.Table_Exam,
+      Table_Question: this.Table_Question,
+      Table_Progress: this.Table_Progress,
+    };
+    return new ExamDetailsPage(services, params, {
+      removeFromStack: () => services.nav.remove(this),
+      markupToText: plainText,
+    });
+  }
+
+  protected updated(): void {
+    const request = this.screen?.questionRequest ?? 0;
+    if (request === this.scrolledForRequest) return;
+    this.scrolledForRequest = request;
+    void this.querySelector<HTMLIonContentElement>(':scope > ion-content')?.scrollToTop(0);
+  }
+
+  render() {
+    const page = this.screen;
+    if (!page) return nothing;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button aria-label="Menu"></ion-menu-button>
+          </ion-buttons>
+          <ion-title>${page.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="app-background">
+        ${page.timed ? this.renderTimer(page) : nothing}
+        ${
+          page.multiAnswer && page._MABtnUp
+            ? html`<ion-button expand="full" class="validate-upper" @click=${() => page.validateAnswer()}
+                >${VALIDATE_LABEL}</ion-button
+              >`
+            : nothing
+        }
+        ${page.question ? this.renderCard(page, page.question) : nothing}
+      </ion-content>
+      ${page.npb || page.multiAnswer ? this.renderFooter(page) : nothing}`;
+  }
+
+  private renderTimer(page: ExamDetailsPage) {
+    const colours = { timer: true, 'timer-normal': page.isNormal, 'timer-warning': page.isOut };
+    return html`<ion-item lines="none" class=${classMap(colours)}>
+      <div class="timer-display" role="timer">
+        <ion-icon name="stopwatch" aria-hidden="true"></ion-icon>
+        ${page.time ?? nothing}
+      </div>
+    </ion-item>`;
+  }
+
+  private renderCard(page: ExamDetailsPage, question: ResultEntry) {
+    return html`<ion-card class="question-card">
+      <div class="card-strip">Still have ${page.qty - page.indexQ} Questions</div>
+      ${question.Image ? html`<div class="question-picture">${markup(question.Image)}</div>` : nothing}
+      <h1 class="question-text">${markup(question.Question)}</h1>
+      ${
+        page.ExplaAvailable
+          ? html`<div class="card-strip explanation-strip">
+              <ion-button expand="full" fill="clear" @click=${() => page.explanation(question.Id)}
+                >Click here for Explanation/Tip</ion-button
+              >
+            </div>`
+          : nothing
+      }
+      ${OPTION_LETTERS.filter((letter) => question[letter]).map((letter) =>
+        this.renderOption(page, question, letter),
+      )}
+    </ion-card>`;
+  }
+
+  private renderOption(page: ExamDetailsPage, question: ResultEntry, letter: OptionLetter) {
+    const kind = markKind(question._f[letter]);
+    const icon = MARK_ICONS[kind];
+    return html`<ion-item
+      button
+      detail="false"
+      lines="none"
+      class=${classMap({ option: true, [`option-${kind}`]: true })}
+      data-letter=${letter}
+      data-mark=${kind}
+      @click=${() => page.clickedRow(letter)}
+    >
+      <ion-label class="ion-text-center ion-text-wrap">
+        ${letter === 'E' ? html`<h3 class="option-letter">E</h3>` : nothing}
+        <h2 class="option-text">${markup(question[letter])}</h2>
+      </ion-label>
+      ${icon ? html`<ion-icon slot="end" name=${icon.name} aria-label=${icon.label}></ion-icon>` : nothing}
+    </ion-item>`;
+  }
+
+  private renderFooter(page: ExamDetailsPage) {
+    const navigating = !page.multiAnswer;
+    return html`<ion-footer>
+      <ion-toolbar color="primary">
+        ${
+          navigating && page._previousBtn
+            ? html`<ion-buttons slot="start">
+                <ion-button aria-label="Previous" @click=${() => page.previousQuestion()}>
+                  <ion-icon slot="icon-only" name="arrow-back-circle"></ion-icon>
+                </ion-button>
+              </ion-buttons>`
+            : nothing
+        }
+        ${
+          page.multiAnswer && !page._MABtnUp
+            ? html`<ion-button expand="full" class="validate-lower" @click=${() => page.validateAnswer()}
+                >${VALIDATE_LABEL}</ion-button
+              >`
+            : nothing
+        }
+        ${navigating ? html`<ion-title>Navigation</ion-title>` : nothing}
+        ${
+          navigating
+            ? html`<ion-buttons slot="end">
+                <ion-button aria-label="Next" @click=${() => page.nextQuestion()}>
+                  <ion-icon slot="icon-only" name="arrow-forward-circle"></ion-icon>
+                </ion-button>
+              </ion-buttons>`
+            : nothing
+        }
+      </ion-toolbar>
+    </ion-footer>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-exam-details': ExamDetailsView;
+  }
+}
