@@ -447,6 +447,20 @@ describe('the explanation', () => {
     expectCleanRun(player);
   });
 
+  it('draws the bank markup of an explanation in the dialog, sanitised', async () => {
+    const player = await newPlayer();
+    const { page } = player;
+    const hostile =
+      '<img src=x onerror="window.ran=1"> 2<sup>10</sup> = 1024 <script>window.ran=2</script>';
+    await examOver(page, 96, [{ Id: 709, texts: { Explanation: hostile } }]);
+    await button(page).click();
+    const message = dialog(page, 'Explanation').locator('.alert-message');
+    await message.locator('sup', { hasText: '10' }).waitFor();
+    expect(await message.textContent()).toContain('= 1024');
+    expect(await message.locator('script, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+
   it('opens as an action sheet whose one button is its text', async () => {
     const player = await newPlayer({ actionSheet: 'true' });
     const { page } = player;

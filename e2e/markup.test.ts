@@ -15,7 +15,7 @@ async function bundleMarkupModule(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: resolve(import.meta.dirname, '../src/pages/markup.ts'),
+        entry: resolve(import.meta.dirname, '../src/platform/markup.ts'),
         formats: ['iife'],
         name: GLOBAL,
       },

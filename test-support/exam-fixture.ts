@@ -27,7 +27,7 @@ import { useSqlTestbed } from './testbed';
 export interface Presented {
   kind: 'alert' | 'actionSheet' | 'modal';
   title?: string;
-  message?: string;
+  message?: AlertOptions['message'];
   buttons: DialogButton[];
   backdropDismiss?: boolean;
   page?: string;

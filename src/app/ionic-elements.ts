@@ -39,7 +39,8 @@ import {
 
 /** Starts Ionic and defines every Ionic element and icon the app draws. */
 export function defineIonicElements(): void {
-  initialize();
+  // Alert messages may hold the bank's markup; the dialogs sanitise or escape every message.
+  initialize({ innerHTMLTemplatesEnabled: true });
   for (const define of [
     defineApp,
     defineNav,

@@ -4,10 +4,16 @@ export interface DialogButton {
   handler?: () => void;
 }
 
+/** A text of the question bank that holds markup: drawn after sanitising, never run. */
+export interface BankMarkup {
+  markup: string;
+}
+
 export interface AlertOptions {
   title?: string;
   subTitle?: string;
-  message?: string;
+  /** Plain text is shown as it stands; bank markup is drawn sanitised. */
+  message?: string | BankMarkup;
   buttons: DialogButton[];
   backdropDismiss?: boolean;
 }

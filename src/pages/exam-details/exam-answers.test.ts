@@ -348,7 +348,7 @@ describe('explanations', () => {
   });
 
   it.each([
-    ['false', 'alert', 'Explanation', '<b>Two</b> &amp; more', 'Dismiss'],
+    ['false', 'alert', 'Explanation', { markup: '<b>Two</b> &amp; more' }, 'Dismiss'],
     ['true', 'actionSheet', undefined, undefined, 'Two & more'],
   ])(
     'actionSheet %s: shown in a %s, marked as shown each time it opens',

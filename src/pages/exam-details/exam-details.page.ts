@@ -524,7 +524,7 @@ export class ExamDetailsPage extends ObservableState {
     }
     void this.services.dialogs.alert({
       title: 'Explanation',
-      message: text,
+      message: { markup: text },
       buttons: [{ text: 'Dismiss' }],
     });
   }

@@ -2,12 +2,13 @@ import './exam-details.css';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { plainText } from '../../platform/markup';
 import {
   type ExamTypeRow,
   OPTION_LETTERS,
   type OptionLetter,
 } from '../../providers/db-service/bank-rows';
-import { markup, plainText } from '../markup';
+import { markup } from '../markup';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
 import { ScreenView } from '../screen-view';

@@ -1,10 +1,18 @@
 import {
   actionSheetController,
   alertController,
+  IonicSafeString,
   menuController,
   modalController,
 } from '@ionic/core/components';
-import type { ActionSheetOptions, AlertOptions, Dialogs, ModalOptions } from '../dialogs';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  BankMarkup,
+  Dialogs,
+  ModalOptions,
+} from '../dialogs';
+import { sanitizeMarkup } from '../markup';
 import type { MenuControl, NavigationStack, NavParams } from '../navigation';
 
 /** The navigation stack over the app's `ion-nav`, found when first used. */
@@ -60,13 +68,30 @@ export class IonicMenu implements MenuControl {
   }
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * Ionic draws alert messages as markup (the app turns its HTML templates on for the bank's
+ * explanations): plain text is escaped so that it shows as it stands, bank markup is sanitised.
+ */
+function alertMessage(message: string | BankMarkup): IonicSafeString {
+  if (typeof message !== 'string') return new IonicSafeString(sanitizeMarkup(message.markup));
+  return new IonicSafeString(message.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]));
+}
+
 /** Styled dialogs of Ionic, and the browser's own alert as the plain one. */
 export class IonicDialogs implements Dialogs {
   async alert({ title, subTitle, message, buttons, backdropDismiss }: AlertOptions) {
     const alert = await alertController.create({
       header: title,
       subHeader: subTitle,
-      message,
+      message: message === undefined ? undefined : alertMessage(message),
       buttons,
       backdropDismiss,
     });
