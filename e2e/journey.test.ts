@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { bankOpen } from './exam-screen';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage } from './harness';
 
@@ -14,6 +15,57 @@ function cloudTree(): { first_place: Record<string, unknown>; users?: Record<str
 
 const title = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title');
 
+interface ShownQuestion {
+  indexQ: number;
+  qty: number;
+  answer: string;
+}
+
+/** The exam screen's position and the right letters of the question on it, once drawn. */
+function shownQuestion(page: Page, position: number): Promise<ShownQuestion> {
+  return page
+    .waitForFunction(
+      (position) => {
+        const screen = (
+          document.querySelector('page-exam-details') as {
+            screen?: {
+              indexQ: number;
+              qty: number;
+              phase: string;
+              questionReady: boolean;
+              question?: { Answer: string };
+            };
+          } | null
+        )?.screen;
+        if (screen?.phase !== 'running' || !screen.questionReady || screen.indexQ !== position) {
+          return undefined;
+        }
+        return { indexQ: screen.indexQ, qty: screen.qty, answer: screen.question?.Answer ?? '' };
+      },
+      position,
+      { timeout: 10_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<ShownQuestion>);
+}
+
+/** Plays the exam on screen with every answer right, as a player who knows them would. */
+async function passExam(page: Page): Promise<void> {
+  for (let position = 1; ; position++) {
+    const { qty, answer } = await shownQuestion(page, position);
+    const letters = answer.replace(/,/g, '').split('');
+    for (const letter of letters) {
+      await page.locator(`page-exam-details ion-item.option[data-letter="${letter}"]`).click();
+    }
+    if (letters.length > 1) {
+      await page
+        .locator('page-exam-details ion-button', { hasText: 'Validate Answer' })
+        .first()
+        .click();
+    }
+    if (position === qty) return;
+  }
+}
+
 async function register(page: Page, name: string, email: string, country: string) {
   await page.locator('ion-input[label="Your Name"] input').fill(name);
   await page.locator('ion-input[label="Your Email"] input').fill(email);
@@ -22,8 +74,9 @@ async function register(page: Page, name: string, email: string, country: string
 }
 
 describe('a player on the welcome screen', () => {
-  it('registers once, reaches the level list, and stays registered after a reload', async () => {
+  it('registers once, passes level 1, and finds level 2 open after a reload', async () => {
     const { page, securityViolations } = await newPage(env.browser, env.app.url);
+    await bankOpen(page);
     await expect.poll(() => title(page).textContent()).toBe('Welcome to Tessaril');
     await page.getByText('Level:0').waitFor();
     expect(await page.locator('ion-menu-button').count()).toBe(0);
@@ -44,8 +97,35 @@ describe('a player on the welcome screen', () => {
       await rows.first().evaluate((row) => getComputedStyle(row).getPropertyValue('--background')),
     ).toMatch(/#d24a4a/i);
 
+    await rows.first().click();
+    await passExam(page);
+    const congratulations = page.getByRole('alertdialog', { name: 'Congratulations' });
+    await congratulations.getByText('Taking Away is opened for you').waitFor();
+    await congratulations.getByRole('button', { name: 'Close' }).click();
+    const end = page.getByRole('alertdialog', { name: 'End of Level' });
+    await end.getByText('Your Score: 100').waitFor();
+    await end.getByRole('button', { name: 'Close' }).click();
+    const summary = page.locator('ion-modal page-result');
+    await summary.locator('canvas').waitFor();
+    await summary.getByRole('button', { name: 'اغلاق' }).click();
+    await summary.waitFor({ state: 'detached' });
+
+    await page.getByText('Your next is Level 2').waitFor();
+    await expect.poll(() => rows.count()).toBe(2);
+    const background = (row: number) =>
+      rows.nth(row).evaluate((item) => getComputedStyle(item).getPropertyValue('--background'));
+    expect([await background(0), await background(1)]).toEqual([
+      expect.stringMatching(/#52c23b/i),
+      expect.stringMatching(/#d24a4a/i),
+    ]);
+
     await page.reload();
     await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    // The level list reads the bank when it opens: let the relaunched app open it first.
+    await bankOpen(page);
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await page.getByText('Your next is Level 2').waitFor();
+    expect(await rows.nth(1).textContent()).toContain('Taking Away');
     expect(securityViolations).toEqual([]);
     await page.context().close();
   });
@@ -55,9 +135,23 @@ describe('a player on the welcome screen', () => {
     await watcher.page.getByText('First Place').waitFor();
 
     const climber = await newPage(env.browser, env.app.url);
+    await bankOpen(climber.page);
     await register(climber.page, '<i>Bo</i>', 'bo@example.org', 'Peru');
+    // To take first place this player must be ahead of whoever holds it: open the levels up to
+    // one above the recorded level, as passing them would have.
+    const ahead = Number(cloudTree().first_place.FirstLevel) + 1;
+    await climber.page.evaluate((level) => {
+      const { db } = (
+        document.querySelector('tessaril-app') as unknown as {
+          app: {
+            db: { db: unknown; query(db: unknown, sql: string, p: unknown[]): Promise<unknown> };
+          };
+        }
+      ).app;
+      return db.query(db.db, 'UPDATE ExamType SET Enabled = 2 WHERE Id <= ?', [level]);
+    }, ahead);
     await climber.page.getByRole('button', { name: 'Start Now' }).click();
-    await climber.page.getByText('Your next is Level 1').waitFor();
+    await climber.page.getByText(`Your next is Level ${ahead}`).waitFor();
     // A claim needs the recorded level: wait until the level list's live read has delivered it.
     await climber.page.waitForFunction(
       () =>
@@ -66,7 +160,7 @@ describe('a player on the welcome screen', () => {
     );
     await climber.page.locator('ion-item.level', { hasText: 'Adding Up' }).click();
 
-    await watcher.page.getByText('Level:1').waitFor();
+    await watcher.page.getByText(`Level:${ahead}`).waitFor();
     // A text from the cloud is drawn as text, never as markup.
     const leader = watcher.page.locator('.first-place h2').first();
     await expect.poll(() => leader.textContent()).toBe('<i>Bo</i>');
@@ -75,7 +169,7 @@ describe('a player on the welcome screen', () => {
       FirstName: '<i>Bo</i>',
       FirstEmail: 'bo@example.org',
       FirstCountry: 'Peru',
-      FirstLevel: 1,
+      FirstLevel: ahead,
     });
     await watcher.context.close();
     await climber.context.close();
@@ -86,6 +180,7 @@ describe('the side menu', () => {
   it('opens the level list from anywhere, returns to the welcome screen as root, and shares', async () => {
     const context = await newContext(env.browser);
     const { page } = await newPage(context, env.app.url);
+    await bankOpen(page);
     await register(page, 'Cy', 'cy@example.org', 'Chile');
     await expect.poll(() => title(page).textContent()).toBe('Hello Cy');
 
