@@ -171,7 +171,9 @@ export async function openExam(folders: SqlFolders, setup: ExamSetup = {}): Prom
   const removeFromStack = vi.fn(async () => {
     happenings.push('removed');
   });
-  const options: ExamScreenOptions = { removeFromStack };
+  // The view passes the DOM-based plain text of the markup; Node has no DOM: tags and &amp; do.
+  const markupToText = (markup: string) => markup.replace(/<[^>]*>/g, '').replace(/&amp;/g, '&');
+  const options: ExamScreenOptions = { removeFromStack, markupToText };
   const params = {
     exam,
     source: setup.source,

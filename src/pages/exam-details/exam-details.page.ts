@@ -5,7 +5,6 @@ import { ObservableState } from '../observable-state';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
-import { plainTextOf } from './markup-text';
 import { OneShotTimer } from './one-shot-timer';
 import { type ProgressReport, progressReport } from './progress-report';
 import {
@@ -41,9 +40,9 @@ export type ExamPhase = 'constructed' | 'waiting' | 'running' | 'ended' | 'left'
 /** What the view hands the logic beside the services and the navigation parameters. */
 export interface ExamScreenOptions {
   /** Takes this screen's element off the navigation stack. */
-  removeFromStack?: () => Promise<void>;
+  removeFromStack: () => Promise<void>;
   /** Plain text of the bank's markup, for the action sheet's button label. */
-  markupToText?: (markup: string) => string;
+  markupToText: (markup: string) => string;
 }
 
 const END_TITLES: Record<EndCondition, string> = {
@@ -162,11 +161,7 @@ export class ExamDetailsPage extends ObservableState {
   private switchesArrived = false;
   private drawAnswered = false;
 
-  constructor(
-    services: PageServices,
-    params: Record<string, unknown>,
-    options: ExamScreenOptions = {},
-  ) {
+  constructor(services: PageServices, params: Record<string, unknown>, options: ExamScreenOptions) {
     super();
     const exam = params.exam as ExamTypeRow;
     ExamDetailsPage._click = false;
@@ -222,7 +217,7 @@ export class ExamDetailsPage extends ObservableState {
 
   /** A screen shown again after it was left cannot resume its exam: it takes itself away. */
   ionViewDidEnter(): void {
-    if (this.phase === 'left') void this.options.removeFromStack?.();
+    if (this.phase === 'left') void this.options.removeFromStack();
   }
 
   /** Leaving: stops every timer and drops the exam; the screen is not used again. */
@@ -516,7 +511,7 @@ export class ExamDetailsPage extends ObservableState {
     void this.services.db.updateExplaShownInQuestionId(...this.tables, qId);
     const text = this.question?.Explanation ?? '';
     if (this._actionSheet) {
-      const toText = this.options.markupToText ?? plainTextOf;
+      const toText = this.options.markupToText;
       void this.services.dialogs.actionSheet({
         buttons: [{ text: toText(text), handler: () => console.log('Explanation viewed') }],
       });
