@@ -15,13 +15,11 @@ import {
 } from './exam-screen';
 import { useAppInBrowser } from './fixtures';
 import { newPage, type OpenedPage } from './harness';
+import { OPTION_COLOURS } from './option-colours';
 
 const env = useAppInBrowser();
 
-const NORMAL = 'rgb(211, 230, 214)';
-const CORRECT = 'rgb(94, 179, 119)';
-const SELECTED = 'rgb(127, 127, 127)';
-const WRONG = 'rgb(212, 105, 105)';
+const { NORMAL, CORRECT, SELECTED, WRONG } = OPTION_COLOURS;
 const DARK = 'rgb(46, 48, 39)';
 const TIMER_BACKGROUND = 'rgb(3, 23, 40)';
 const TIMER_NORMAL = 'rgb(94, 179, 119)';

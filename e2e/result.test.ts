@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useAppInBrowser } from './fixtures';
 import { newPage, type OpenedPage } from './harness';
+import { OPTION_COLOURS } from './option-colours';
 
 const env = useAppInBrowser();
 
@@ -183,10 +184,7 @@ async function closeSummary(page: Page): Promise<void> {
 const GREEN = '4px rgb(54, 235, 45)';
 const RED = '4px rgb(255, 99, 132)';
 const BLUE = '4px rgb(54, 162, 235)';
-const NORMAL = 'rgb(211, 230, 214)';
-const CORRECT = 'rgb(94, 179, 119)';
-const SELECTED = 'rgb(127, 127, 127)';
-const WRONG = 'rgb(212, 105, 105)';
+const { NORMAL, CORRECT, SELECTED, WRONG } = OPTION_COLOURS;
 
 describe('the result summary', () => {
   let opened: OpenedPage;
