@@ -27,7 +27,13 @@ export default defineConfig({
   plugins: [appAssets()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Ionic's components make the main chunk ~700 KB; moving the screens below the root into a
+    // chunk of their own did not shorten the start-up (bench/startup.bench.ts), so it stays one.
+    chunkSizeWarningLimit: 1024,
+  },
   test: {
     include: [
       'src/**/*.test.ts',
