@@ -15,6 +15,7 @@ import {
 } from './exam-screen';
 import { useAppInBrowser } from './fixtures';
 import { newPage, type OpenedPage } from './harness';
+import { HOSTILE_TEXTS, otherThanInlineHandlers } from './hostile-markup';
 import { OPTION_COLOURS } from './option-colours';
 
 const env = useAppInBrowser();
@@ -185,13 +186,7 @@ describe('the question card', () => {
     const player = await newPlayer();
     const { page } = player;
     const hostile: QuestionTexts = {
-      Question: 'Pick <img src="data:," onerror="window.pwned = 1">one',
-      Image:
-        '<svg><script>window.pwned = 2</script><a href="javascript:window.pwned = 3"><text>x</text></a></svg>',
-      A: '<a href="javascript:window.pwned = 4">link</a>',
-      B: '<span style="background: url(/assets/img/icon.svg)">styled</span>',
-      C: '<iframe src="/"></iframe>frame',
-      D: '<form action="/"><input name="q"></form>form',
+      ...HOSTILE_TEXTS,
       Answer: 'A',
     };
     await examOver(page, 93, [{ Id: 101, texts: hostile }]);
@@ -217,12 +212,7 @@ describe('the question card', () => {
     });
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     // Parsing the text trips the policy on its inline handler; nothing else is reported.
-    expect(
-      player.securityViolations.filter(
-        (violation) =>
-          violation.directive !== 'script-src-attr' || violation.blockedURI !== 'inline',
-      ),
-    ).toEqual([]);
+    expect(otherThanInlineHandlers(player.securityViolations)).toEqual([]);
   });
 });
 

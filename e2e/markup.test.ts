@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPage, type OpenedPage, type RunningApp, startApp } from './harness';
+import { otherThanInlineHandlers } from './hostile-markup';
 
 const GLOBAL = 'tessarilMarkup';
 
@@ -224,12 +225,7 @@ describe('sanitizeMarkup in the app page', () => {
     expect(empty).toBe('');
     expect(await opened.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     // Parsing a text already trips the policy on its inline handlers; nothing else is reported.
-    expect(
-      opened.securityViolations.filter(
-        (violation) =>
-          violation.directive !== 'script-src-attr' || violation.blockedURI !== 'inline',
-      ),
-    ).toEqual([]);
+    expect(otherThanInlineHandlers(opened.securityViolations)).toEqual([]);
   });
 });
 

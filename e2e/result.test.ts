@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useAppInBrowser } from './fixtures';
 import { newPage, type OpenedPage } from './harness';
+import { HOSTILE_TEXTS, otherThanInlineHandlers } from './hostile-markup';
 import { OPTION_COLOURS } from './option-colours';
 
 const env = useAppInBrowser();
@@ -93,16 +94,10 @@ const entries = [
   },
 ];
 
-/** Bank texts that try to run code, load things or submit data. */
+/** A result entry whose bank texts try to run code, load things or submit data. */
 const hostile = {
   Id: 5,
-  Question: 'Pick <img src="data:," onerror="window.pwned = 1">one',
-  Image:
-    '<svg><script>window.pwned = 2</script><a href="javascript:window.pwned = 3"><text>x</text></a></svg>',
-  A: '<a href="javascript:window.pwned = 4">link</a>',
-  B: '<span style="background: url(/assets/img/icon.svg)">styled</span>',
-  C: '<iframe src="/"></iframe>frame',
-  D: '<form action="/"><input name="q"></form>form',
+  ...HOSTILE_TEXTS,
   E: '',
   Explanation: '<script>window.pwned = 5</script><b onclick="window.pwned = 6">bold</b>',
   _f: marks(),
@@ -329,12 +324,7 @@ describe('hostile bank markup in the result summary', () => {
     });
     expect(await opened.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     // Reading the text already trips the policy on its inline handlers; nothing else is reported.
-    expect(
-      opened.securityViolations.filter(
-        (violation) =>
-          violation.directive !== 'script-src-attr' || violation.blockedURI !== 'inline',
-      ),
-    ).toEqual([]);
+    expect(otherThanInlineHandlers(opened.securityViolations)).toEqual([]);
     await closeSummary(opened.page);
     await opened.context.close();
   });
