@@ -9,10 +9,14 @@ export abstract class MenuScreenView<S extends FirstPlaceScreen> extends ScreenV
   @property({ attribute: false }) user: unknown;
   @property({ attribute: false }) adId: unknown;
 
-  protected abstract createWith(services: PageServices, params: MenuParams): S;
+  /** The screen's logic, created with the services and the menu's parameters. */
+  protected abstract readonly Screen: new (
+    services: PageServices,
+    params: MenuParams,
+  ) => S;
 
   protected createScreen(services: PageServices): S {
-    return this.createWith(services, {
+    return new this.Screen(services, {
       readySource: this.readySource,
       user: this.user,
       adId: this.adId,

@@ -1,18 +1,14 @@
 import './exam-list.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { MenuParams } from '../first-place-screen';
 import { MenuScreenView } from '../menu-screen-view';
 import { PAGES } from '../page-names';
-import type { PageServices } from '../page-services';
 import { ExamListPage } from './exam-list.page';
 
 /** The level list. */
 @customElement(PAGES.examList)
 export class ExamListView extends MenuScreenView<ExamListPage> {
-  protected createWith(services: PageServices, params: MenuParams): ExamListPage {
-    return new ExamListPage(services, params);
-  }
+  protected readonly Screen = ExamListPage;
 
   render() {
     const page = this.screen;

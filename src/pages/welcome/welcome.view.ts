@@ -1,10 +1,8 @@
 import './welcome.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { MenuParams } from '../first-place-screen';
 import { MenuScreenView } from '../menu-screen-view';
 import { PAGES } from '../page-names';
-import type { PageServices } from '../page-services';
 import { WelcomePage } from './welcome.page';
 
 type TextField = 'MyName' | 'MyEmail' | 'MyCountry';
@@ -15,9 +13,7 @@ const MAX_TEXT = 100;
 /** The welcome screen, root of the navigation stack. */
 @customElement(PAGES.welcome)
 export class WelcomeView extends MenuScreenView<WelcomePage> {
-  protected createWith(services: PageServices, params: MenuParams): WelcomePage {
-    return new WelcomePage(services, params);
-  }
+  protected readonly Screen = WelcomePage;
 
   render() {
     const page = this.screen;
