@@ -15,7 +15,7 @@ import { loadSettings, type Settings } from '../server/settings';
 const rootDir = resolve(import.meta.dirname, '..');
 
 export interface AppOptions {
-  /** The built app to serve; the project's `dist/` unless given. */
+  /** The built app to serve; `E2E_DIST_DIR` or the project's `dist/` unless given. */
   distDir?: string;
   /** The settings the app was built with; the project's build settings unless given. */
   settings?: Settings;
@@ -33,7 +33,7 @@ export interface RunningApp {
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaril-data-'));
   const app = buildServer({
-    distDir: options.distDir ?? join(rootDir, 'dist'),
+    distDir: options.distDir ?? process.env.E2E_DIST_DIR ?? join(rootDir, 'dist'),
     dataDir,
     settings: options.settings ?? loadSettings(rootDir),
   });
