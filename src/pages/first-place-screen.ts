@@ -13,8 +13,8 @@ export interface MenuParams {
 
 /**
  * The welcome screen and the level list: both show the player's stored profile, follow the
- * first-place record with one live read for their lifetime, and on a device show the advert
- * banner once entered.
+ * first-place record with a live read while they are the visible screen, and on a device show
+ * the advert banner once entered.
  */
 export abstract class FirstPlaceScreen extends ObservableState {
   MyName: string | undefined;
@@ -38,7 +38,7 @@ export abstract class FirstPlaceScreen extends ObservableState {
   /** Takes what the screen needs from each delivery of the record. */
   protected abstract firstPlaceArrived(record: FirstPlace): void;
 
-  /** Opens the live read of the first-place record, once per screen. */
+  /** Opens the live read of the first-place record, unless the screen holds it already. */
   GetFirstPlace(): void {
     this.firstPlace ??= this.services.firebase.GetFirstPlace((record) =>
       this.firstPlaceArrived(record),
@@ -61,8 +61,22 @@ export abstract class FirstPlaceScreen extends ObservableState {
     if (this.readySource === 'device') showBanner(this.services);
   }
 
+  /**
+   * A screen out of sight gives its live read back (each holds a connection) and forgets the
+   * record, so that nothing acts on a stale one before the next delivery.
+   */
+  ionViewWillLeave(): void {
+    this.releaseFirstPlace();
+  }
+
   ionViewWillUnload(): void {
-    this.firstPlace?.();
+    this.releaseFirstPlace();
+  }
+
+  private releaseFirstPlace(): void {
+    if (!this.firstPlace) return;
+    this.firstPlace();
     this.firstPlace = undefined;
+    this.firstPlaceArrived({});
   }
 }

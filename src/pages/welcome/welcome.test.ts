@@ -117,17 +117,34 @@ describe('the welcome screen', () => {
     expect(services.admob?.banner.prepare).not.toHaveBeenCalled();
   });
 
-  it('keeps one live read for its lifetime and ends it when unloaded', async () => {
+  it('holds the live read only while visible, and shows the record afresh on return', async () => {
     const { screen, services } = await welcome(registered);
-    const subscribe = vi.spyOn(services.cloud, 'subscribe');
+    const { cloud } = services;
+    const original = cloud.subscribe.bind(cloud);
+    const released = vi.fn();
+    const subscribe = vi.spyOn(cloud, 'subscribe').mockImplementation((...args) => {
+      const unsubscribe = original(...args);
+      return () => {
+        released();
+        unsubscribe();
+      };
+    });
     screen.ionViewWillEnter();
     screen.ionViewWillEnter();
     expect(subscribe).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(screen.FirstLevel).toBe(0));
+
+    screen.ionViewWillLeave();
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(screen.FirstLevel).toBeUndefined();
+    await cloudClient(server.databaseURL).update('first_place', { FirstName: 'Bo', FirstLevel: 9 });
+
+    screen.ionViewWillEnter();
+    expect(subscribe).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(9));
+    expect(screen.FirstName).toBe('Bo');
     screen.ionViewWillUnload();
-    await cloudClient(server.databaseURL).update('first_place', { FirstLevel: 9 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(screen.FirstLevel).toBe(0);
+    expect(released).toHaveBeenCalledTimes(2);
   });
 });
 

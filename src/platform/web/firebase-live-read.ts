@@ -21,6 +21,8 @@ export type EventSourceConstructor = new (url: string) => EventSourceLike;
 export type ReadProbe = () => Promise<{ status: number; error?: string }>;
 
 export interface LiveReadOptions {
+  /** The path read, for the log. */
+  path: string;
   url: string;
   EventSource: EventSourceConstructor;
   probe: ReadProbe;
@@ -132,6 +134,7 @@ export class LiveRead {
       this.cancel(new CloudError(401, answer.error ?? 'Permission denied'));
       return;
     }
+    console.log(`Live read of ${this.options.path} failed; trying again in ${this.retryDelay} ms`);
     this.retryTimer = setTimeout(() => {
       if (!this.stopped) this.start();
     }, this.retryDelay);

@@ -75,6 +75,66 @@ describe('a live read of the first-place record', () => {
   });
 });
 
+describe('subscribers of one path in one page', () => {
+  const streamsOpened = (server: CloudServer) =>
+    server.requests.filter((url) => url === '/rtdb/first_place.json').length;
+
+  it('share one stream: a late subscriber gets the current value, then every change', async () => {
+    const server = await serve();
+    const cloud = cloudClient(server.databaseURL);
+    const first = new LiveValues(cloud, 'first_place');
+    reads.push(first);
+    expect(await first.next()).toEqual(seeded);
+    const second = new LiveValues(cloud, '/first_place/');
+    reads.push(second);
+    expect(await second.next()).toEqual(seeded);
+
+    first.stop();
+    await cloud.update('first_place', { FirstLevel: 5 });
+    expect(await second.next()).toEqual({ ...seeded, FirstLevel: 5 });
+    expect(first.pending).toBe(0);
+    expect(streamsOpened(server)).toBe(1);
+  });
+
+  it(
+    'close the stream when the last one leaves, and open a fresh one for the next',
+    async () => {
+      // One live read at a time: another client is served only once this page's stream is closed.
+      const server = await serve({ liveReadLimit: 1 });
+      const cloud = cloudClient(server.databaseURL);
+      const reader = new LiveValues(cloud, 'first_place');
+      const again = new LiveValues(cloud, 'first_place');
+      await reader.next();
+      await again.next();
+      reader.stop();
+      again.stop();
+
+      const elsewhere = watch(server, 'first_place');
+      expect(await elsewhere.next()).toEqual(seeded);
+      await cloudClient(server.databaseURL).update('first_place', { FirstLevel: 2 });
+      expect(await elsewhere.next()).toEqual({ ...seeded, FirstLevel: 2 });
+      elsewhere.stop();
+
+      const back = new LiveValues(cloud, 'first_place');
+      reads.push(back);
+      expect(await back.next()).toEqual({ ...seeded, FirstLevel: 2 });
+    },
+    RECONNECT_TIMEOUT_MS,
+  );
+
+  it('tell every subscriber of a refused read, and try afresh for a later one', async () => {
+    const server = await serve();
+    const cloud = cloudClient(server.databaseURL);
+    const first = new LiveValues(cloud, 'users');
+    const second = new LiveValues(cloud, 'users');
+    expect((await first.cancelled).status).toBe(401);
+    expect((await second.cancelled).status).toBe(401);
+    const later = new LiveValues(cloud, 'users');
+    await later.cancelled;
+    expect(server.requests.filter((url) => url === '/rtdb/users.json').length).toBe(4);
+  });
+});
+
 describe('events at any depth', () => {
   const openRules = RuleSet.compile({ rules: { '.read': true, '.write': true } });
 

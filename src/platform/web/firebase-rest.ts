@@ -1,6 +1,7 @@
 import { type CloudObject, type CloudValue, pathSegments } from '../cloud-value';
 import { CloudError, type RealtimeDatabase, type Unsubscribe } from '../realtime-database';
 import { type EventSourceConstructor, LiveRead } from './firebase-live-read';
+import { SharedLiveRead } from './shared-live-read';
 
 export interface FirebaseRestOptions {
   /** The database's address, `https://<project>.firebaseio.com` or the local stand-in. */
@@ -33,10 +34,12 @@ function parseBody(text: string): unknown {
 /**
  * The Firebase Realtime Database REST protocol over `fetch` and `EventSource`: `<databaseURL>/
  * <path>.json`, merge updates as PATCH, appends as POST, live reads as Server-Sent Events.
+ * Every subscriber of one path shares one stream: a browser keeps few connections per host.
  */
 export class FirebaseRestDatabase implements RealtimeDatabase {
   private readonly base: string;
   private readonly fetch: typeof fetch;
+  private readonly liveReads = new Map<string, SharedLiveRead>();
 
   constructor(private readonly options: FirebaseRestOptions) {
     this.base = options.databaseURL.replace(/\/+$/, '');
@@ -50,18 +53,30 @@ export class FirebaseRestDatabase implements RealtimeDatabase {
   ): Unsubscribe {
     const EventSource = this.options.EventSource ?? globalThis.EventSource;
     if (!EventSource) throw new Error('No EventSource in this runtime: pass one in the options');
-    const read = new LiveRead({
-      url: this.url(path),
-      EventSource,
-      probe: async () => {
-        const { status, body } = await this.send('GET', path);
-        return { status, error: errorText(body, 'Permission denied') };
-      },
-      onValue,
-      onCancel,
-    });
-    read.start();
-    return () => read.stop();
+    const key = pathSegments(path).join('/');
+    let shared = this.liveReads.get(key);
+    if (!shared) {
+      const opened: SharedLiveRead = new SharedLiveRead(
+        (deliver, cancel) =>
+          new LiveRead({
+            path: key,
+            url: this.url(path),
+            EventSource,
+            probe: async () => {
+              const { status, body } = await this.send('GET', path);
+              return { status, error: errorText(body, 'Permission denied') };
+            },
+            onValue: deliver,
+            onCancel: cancel,
+          }),
+        () => {
+          if (this.liveReads.get(key) === opened) this.liveReads.delete(key);
+        },
+      );
+      shared = opened;
+      this.liveReads.set(key, shared);
+    }
+    return shared.add({ onValue, onCancel });
   }
 
   async update(path: string, children: CloudObject): Promise<void> {
