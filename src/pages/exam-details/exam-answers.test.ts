@@ -334,6 +334,105 @@ describe('a question row that cannot be read', () => {
   });
 });
 
+describe('a question row that cannot be read, whatever the switches', () => {
+  const NO_FOOTER = { autoQuestionJump: 'false', npButtons: 'false' };
+  const AUTO_ONLY = { autoQuestionJump: 'true', npButtons: 'false' };
+  const BOTH = { autoQuestionJump: 'true', npButtons: 'true' };
+
+  it.each([
+    ['no footer, untimed', NO_FOOTER, 0, 2],
+    ['footer only, untimed', FOOTER_ONLY, 0, 2],
+    ['auto-jump without buttons, untimed', AUTO_ONLY, 0, 2],
+    ['auto-jump and buttons, timed', BOTH, 60, 2],
+    ['no footer, on the first position', NO_FOOTER, 0, 1],
+    ['no footer, on the last position', NO_FOOTER, 0, 3],
+    ['auto-jump without buttons, on the last position', AUTO_ONLY, 0, 3],
+  ])(
+    '%s: counts as unanswered and the exam moves on by itself after 1000 ms',
+    async (_case, switches, Duration, unreadable) => {
+      const run = await bed.open({ exam: { Duration }, answers: ['A', 'A', 'A'], switches });
+      await settle();
+      await run.db.query(run.db.db, 'DELETE FROM Question WHERE Id=?', [questionId(unreadable)]);
+      run.enter();
+      await vi.advanceTimersByTimeAsync(750);
+      const { page } = run;
+      /** Answers the position on screen and moves on as the switches allow. */
+      const answerAndMoveOn = async () => {
+        page.clickedRow('A');
+        if (ExamDetailsPage._autoQJump) await vi.advanceTimersByTimeAsync(1000);
+        else page.nextQuestion();
+        await settle();
+      };
+      while (page.indexQ < unreadable) await answerAndMoveOn();
+      const shownBefore = page.question;
+      page.clickedRow('A');
+      page.validateAnswer();
+      await vi.advanceTimersByTimeAsync(999);
+      expect([page.indexQ, page.question, page.questionReady, run.dialogs.presented]).toEqual([
+        unreadable,
+        shownBefore,
+        false,
+        [],
+      ]);
+      await vi.advanceTimersByTimeAsync(1);
+      if (unreadable < 3) {
+        expect([page.indexQ, page.question?.Id]).toEqual([
+          unreadable + 1,
+          questionId(unreadable + 1),
+        ]);
+        while (!page.examEnded) await answerAndMoveOn();
+      }
+      expect(run.dialogs.open('End of Level').message).toBe('Your Score: 66');
+      expect([page.scoreArrayID[unreadable - 1], run.sounds()]).toEqual([
+        0,
+        ['play correct', 'play correct'],
+      ]);
+      expect(page.questionsDetail[unreadable - 1]).toEqual({
+        qID: unreadable === 1 ? 0 : questionId(unreadable - 1),
+        time: 1000,
+        uAnswer: '',
+        qStatus: 1,
+      });
+      expect(page.examStatus).toBe(unreadable === 3 ? 1 : 2);
+      expect((await run.progressRows()).map((row) => row.Scored)).toEqual([66]);
+    },
+  );
+
+  it('a move by the player during the delay takes the place of the move by itself', async () => {
+    const run = await bed.open({
+      exam: { Duration: 0 },
+      answers: ['A', 'A', 'A'],
+      switches: FOOTER_ONLY,
+    });
+    await settle();
+    await run.db.query(run.db.db, 'DELETE FROM Question WHERE Id=?', [questionId(2)]);
+    run.enter();
+    await vi.advanceTimersByTimeAsync(750);
+    const { page } = run;
+    page.clickedRow('A');
+    page.nextQuestion();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    page.previousQuestion();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([page.indexQ, page.question?.Id]).toEqual([1, questionId(1)]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaving during the delay: the move by itself never comes', async () => {
+    const run = await bed.open({ exam: { Duration: 0 }, answers: ['A', 'A'], switches: NO_FOOTER });
+    await settle();
+    await run.db.query(run.db.db, 'DELETE FROM Question WHERE Id=?', [questionId(1)]);
+    run.enter();
+    await vi.advanceTimersByTimeAsync(750);
+    expect(vi.getTimerCount()).toBe(1);
+    run.leave();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bed.lines().filter((line) => line.startsWith('Question Start: '))).toHaveLength(1);
+  });
+});
+
 describe('explanations', () => {
   it.each([
     ['true', '<b>Tip</b>', true],

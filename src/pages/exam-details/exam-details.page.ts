@@ -5,6 +5,7 @@ import { ObservableState } from '../observable-state';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
+import { positionsOf } from './exam-size';
 import { OneShotTimer } from './one-shot-timer';
 import { type ProgressReport, progressReport } from './progress-report';
 import {
@@ -89,7 +90,7 @@ export class ExamDetailsPage extends ObservableState {
   examid: number;
   /** Header title: the exam's `ExamTitle`. */
   title: string;
-  /** Number of positions: the exam's `Qty`, or fewer when fewer ids were drawn. */
+  /** Number of positions: the exam's `Qty` as a whole number, or fewer when fewer ids were drawn. */
   qty: number;
   /** Seconds left; the countdown decreases it. */
   duration: number;
@@ -180,19 +181,20 @@ export class ExamDetailsPage extends ObservableState {
     this.adId = params.adId;
     this.examid = exam.Id;
     this.title = exam.ExamTitle;
-    this.qty = exam.Qty;
+    this.qty = positionsOf(exam.Qty);
     this.duration = exam.Duration;
     this.minScore = exam.MinScore;
     this.nextExam = exam.NextExam;
     this.recordProgress = exam.Progress === 'Y';
-    this.resultArray = new Array(this.qty);
-    this.scoreArrayID = new Array(this.qty);
-    this.questionsDetail = new Array(this.qty);
+    // Sized when the draw answers: no exam has more positions than drawn ids, whatever `Qty` says.
+    this.resultArray = [];
+    this.scoreArrayID = [];
+    this.questionsDetail = [];
     this.timed = exam.Duration > 0;
     void services.db.getProperty('onlineProgress').then((value) => {
       if (value === 'true') this.onlineProgress = true;
     });
-    void this.drawQuestions(exam);
+    void this.drawQuestions(exam.CatId);
   }
 
   private get tables(): [string, string, string] {
@@ -240,22 +242,25 @@ export class ExamDetailsPage extends ObservableState {
 
   // Set-up.
 
-  private drawQuestions(exam: ExamTypeRow): Promise<void> {
-    return this.services.db
-      .getQuestionsIdByCatAndQty(...this.tables, exam.CatId, exam.Qty)
-      .then((ids) => {
-        if (this.phase === 'left') return;
-        this.drawAnswered = true;
-        if (ids) {
-          this.questionArrayID = ids;
-          // A short draw gives a shorter exam; the browser run mode draws more than needed.
-          this.qty = Math.min(this.qty, ids.length);
-          this.resultArray.length = this.qty;
-          this.scoreArrayID.length = this.qty;
-          this.initQuestionsDetailArray();
-        }
-        this.startWhenReady();
-      });
+  /** Draws the ids; an exam without a position draws nothing and ends as "No questions". */
+  private drawQuestions(catId: number): Promise<void> {
+    const drawn =
+      this.qty > 0
+        ? this.services.db.getQuestionsIdByCatAndQty(...this.tables, catId, this.qty)
+        : Promise.resolve(undefined);
+    return drawn.then((ids) => {
+      if (this.phase === 'left') return;
+      this.drawAnswered = true;
+      if (ids) {
+        this.questionArrayID = ids;
+        // A short draw gives a shorter exam; the browser run mode draws more than needed.
+        this.qty = Math.min(this.qty, ids.length);
+        this.resultArray = new Array(this.qty);
+        this.scoreArrayID = new Array(this.qty).fill(0);
+        this.initQuestionsDetailArray();
+      }
+      this.startWhenReady();
+    });
   }
 
   private readSwitches(): Promise<void> {
@@ -312,13 +317,19 @@ export class ExamDetailsPage extends ObservableState {
       this.email = CONFIG.supportEmail;
       return;
     }
-    const { storage } = this.services;
-    const [name, email] = await Promise.all([
-      storage.get<string>('userName'),
-      storage.get<string>('email'),
-    ]);
+    const [name, email] = await Promise.all([this.savedText('userName'), this.savedText('email')]);
     this.user = name ?? DEFAULT_PLAYER_NAME;
     this.email = email ?? CONFIG.supportEmail;
+  }
+
+  /** A local storage value; a read that fails is logged and counts as absent. */
+  private async savedText(key: string): Promise<string | undefined> {
+    try {
+      return await this.services.storage.get<string>(key);
+    } catch (error) {
+      logFailure(`Reading ${key}`)(error);
+      return undefined;
+    }
   }
 
   /** Starts once the start delay is over and the switches and the draw have answered. */
@@ -379,8 +390,12 @@ export class ExamDetailsPage extends ObservableState {
       const multiAnswer = entry !== undefined && entry.Answer.length > 1;
       if (entry && multiAnswer) entry.Answer = entry.Answer.replace(/,/g, '');
       this.resultArray[position] = entry;
-      // Moved on meanwhile, or unreadable: the screen keeps what it shows.
-      if (request !== this.questionRequest || !entry) return;
+      // Moved on meanwhile: the position now current has its own request.
+      if (request !== this.questionRequest) return;
+      if (!entry) {
+        this.passUnreadablePosition();
+        return;
+      }
       this.multiAnswer = multiAnswer;
       this.question = entry;
       this.ExplaAvailable = Boolean(entry.Explanation) && ExamDetailsPage._explanation === true;
@@ -491,18 +506,38 @@ export class ExamDetailsPage extends ObservableState {
   /** After a scored answer: the end, the auto-jump, or the footer. */
   continueExam(): void {
     if (this.indexQ === this.qty) {
-      ExamDetailsPage._examOver = true;
-      this.alert('lastQuestion');
+      this.endAtLastPosition();
       return;
     }
     if (ExamDetailsPage._autoQJump) {
-      this.autoJump.start(CONFIG.delayForNextQuestion, () => {
-        ExamDetailsPage._click = false;
-        this.nextQuestion();
-      });
+      this.autoJump.start(CONFIG.delayForNextQuestion, () => this.jump());
       return;
     }
     this.npb = true;
+  }
+
+  /**
+   * A position whose row cannot be read keeps the previous content and takes no answer: it
+   * counts as unanswered, and whatever the switches the exam moves on by itself as an
+   * auto-jump does, or ends after the last position. Without this a player without the
+   * footer, or an untimed exam, would wait for ever.
+   */
+  private passUnreadablePosition(): void {
+    this.autoJump.start(CONFIG.delayForNextQuestion, () => {
+      if (!this.canMove()) return;
+      if (this.indexQ === this.qty) this.endAtLastPosition();
+      else this.jump();
+    });
+  }
+
+  private jump(): void {
+    ExamDetailsPage._click = false;
+    this.nextQuestion();
+  }
+
+  private endAtLastPosition(): void {
+    ExamDetailsPage._examOver = true;
+    this.alert('lastQuestion');
   }
 
   /** The explanation button: marks the explanation as shown and displays it. */

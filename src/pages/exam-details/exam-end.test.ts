@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, type MockInstance, vi } from 'vitest';
 import { examRow, questionRow } from '../../../test-support/bank-fixture';
 import {
   EXAM_START,
@@ -298,6 +298,39 @@ describe('the progress record and the report', () => {
     expect([row.UserName, row.Email]).toEqual([user, email]);
   });
 
+  it.each([
+    ['userName refused', 'Halvorin', 'mira@example.org', ['userName'], 'reject'],
+    ['email refused', 'Mira', CONFIG.supportEmail, ['email'], 'reject'],
+    ['both refused', 'Halvorin', CONFIG.supportEmail, ['userName', 'email'], 'reject'],
+    ['userName throwing', 'Halvorin', 'mira@example.org', ['userName'], 'throw'],
+  ])(
+    'login true, %s in local storage: the exam starts at 750 ms and the records carry %s and %s',
+    async (_case, user, email, failing, how) => {
+      const run = await bed.open({
+        answers: ['A'],
+        switches: { login: 'true' },
+        saved: { userName: 'Mira', email: 'mira@example.org' },
+      });
+      const { storage } = run.services;
+      const read = storage.get.bind(storage);
+      vi.spyOn(storage, 'get').mockImplementation(((key: string) => {
+        if (!failing.includes(key)) return read(key);
+        const error = new Error(`storage unavailable for ${key}`);
+        if (how === 'throw') throw error;
+        return Promise.reject(error);
+      }) as typeof storage.get);
+      run.enter();
+      await vi.advanceTimersByTimeAsync(750);
+      expect([run.page.phase, run.page.question?.Id]).toEqual(['running', questionId(1)]);
+      for (const key of failing) {
+        expect(bed.lines()).toContain(`Reading ${key} failed: storage unavailable for ${key}`);
+      }
+      await tapInTurn(run, ['A']);
+      const [row] = await run.progressRows();
+      expect([row.UserName, row.Email]).toEqual([user, email]);
+    },
+  );
+
   it('a second call of the end routine changes nothing', async () => {
     const run = await bed.start({
       exam: { NextExam: 0 },
@@ -336,6 +369,54 @@ describe('a short draw', () => {
       await tapInTurn(run, taps(positions, positions));
       expect(run.dialogs.open('End of Level').message).toBe('Your Score: 100');
       expect(run.page.questionsDetail).toHaveLength(positions);
+    },
+  );
+
+  it.each([
+    ['2.5, browser draw', 2, 2.5, 'browser'],
+    ['2.5, device draw', 2, 2.5, 'device'],
+    ['1.9, device draw', 1, 1.9, 'device'],
+    ['beyond any array, browser draw', 3, 5e9, 'browser'],
+    ['beyond any array, device draw', 3, 5e9, 'device'],
+  ] as const)(
+    'Qty %s: %i positions (whole part, and never more than drawn)',
+    async (_case, positions, Qty, draw) => {
+      const run = await bed.start({
+        exam: { Qty },
+        questions: examQuestions(['A', 'A', 'A']),
+        prepare: (db) => {
+          db.source = draw;
+        },
+      });
+      expect([run.page.qty, run.page.questionsDetail.length, run.page.scoreArrayID]).toEqual([
+        positions,
+        positions,
+        Array(positions).fill(0),
+      ]);
+      await tapInTurn(run, taps(positions, positions));
+      expect(run.dialogs.open('End of Level').message).toBe('Your Score: 100');
+      expect(
+        (await run.progressRows()).map((row) => JSON.parse(row.qTimes as string).length),
+      ).toEqual([positions]);
+    },
+  );
+
+  it.each([-1, 0, 0.5, null])(
+    'Qty %j: "No questions", whose OK leaves; nothing is drawn',
+    async (Qty) => {
+      let draw: MockInstance | undefined;
+      const run = await bed.open({
+        exam: { Qty: Qty as number },
+        prepare: (db) => {
+          draw = vi.spyOn(db, 'getQuestionsIdByCatAndQty');
+        },
+      });
+      run.enter();
+      await vi.advanceTimersByTimeAsync(750);
+      run.dialogs.open('No questions').press('OK');
+      await settle();
+      expect(run.happenings).toEqual(['alert No questions', 'pop']);
+      expect([run.page.qty, run.page.phase, draw?.mock.calls.length]).toEqual([0, 'left', 0]);
     },
   );
 
