@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { TreeStore } from '../server/rtdb/store';
 import { bankOpen } from './exam-screen';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage } from './harness';
@@ -10,7 +9,7 @@ const env = useAppInBrowser();
 
 /** The cloud stand-in's tree as it keeps it on disk. */
 function cloudTree(): { first_place: Record<string, unknown>; users?: Record<string, unknown> } {
-  return JSON.parse(readFileSync(join(env.app.dataDir, 'rtdb.json'), 'utf8'));
+  return TreeStore.read(env.app.dataDir) as ReturnType<typeof cloudTree>;
 }
 
 describe('a player on the welcome screen', () => {

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { extname, resolve } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { cacheControlFor } from './cache-control';
 import { contentSecurityPolicy } from './csp';
 import { reportProgress } from './report-progress';
 import { cloudDatabase } from './rtdb/plugin';
@@ -14,10 +15,29 @@ export interface ServerOptions {
   dataDir: string;
   /** The settings the app was built with; they decide which outside addresses it may reach. */
   settings?: Settings;
+  /** The most live reads of the cloud stand-in open at once from one client address. */
+  liveReadsPerClient?: number;
+  /** Another origin of this server to which the cloud stand-in redirects live reads. */
+  liveReadOrigin?: string;
+  timeouts?: Partial<Timeouts>;
 }
 
+/** How long a client may take to send a request; a slower one is answered 408 and cut off. */
+export interface Timeouts {
+  /** From the connection (or the end of the previous request) to the end of the headers. */
+  headersMs: number;
+  /** To the end of the whole request, body included. */
+  requestMs: number;
+  /** How often the server looks for requests over their time. */
+  checkEveryMs: number;
+}
+
+const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 1_000 };
+
+type ResolvedOptions = ServerOptions & { settings: Settings };
+
 /** One part of the server, registered with the server's options. */
-type ServerPart = FastifyPluginAsync<Required<ServerOptions>>;
+type ServerPart = FastifyPluginAsync<ResolvedOptions>;
 
 /** Types for the files the app ships, where the generic lookup is missing or dated. */
 const contentTypes: Record<string, string> = {
@@ -35,9 +55,11 @@ const appFiles: ServerPart = async (app, { distDir }) => {
   await app.register(fastifyStatic, {
     root: distDir,
     index: 'index.html',
+    cacheControl: false,
     setHeaders(reply, path) {
       const type = contentTypes[extname(path).toLowerCase()];
       if (type) reply.header('content-type', type);
+      reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/')));
     },
   });
 };
@@ -46,7 +68,7 @@ const parts: ServerPart[] = [appFiles, reportProgress, cloudDatabase];
 
 /** The local server: the built app and, on the same origin, the services it talks to. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const resolved = {
+  const resolved: ResolvedOptions = {
     settings: {},
     ...options,
     distDir: resolve(options.distDir),
@@ -59,7 +81,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
-  const app = Fastify();
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // Node's own checks; a live read's request is complete once its headers are in, so its
+  // stream stays open.
+  const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+  });
   app.addHook('onRequest', async (_request, reply) => {
     // On the raw response, so that replies a part streams itself carry them too.
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { type RealtimeDatabaseOptions, RTDB_PREFIX, realtimeDatabase } from '../server/rtdb/plugin';
 import { TreeStore } from '../server/rtdb/store';
-import { type CloudValue, pathSegments, withValueAt } from '../src/platform/cloud-value';
+import { type CloudValue, pathSegments, stored } from '../src/platform/cloud-value';
 import type { CloudError, RealtimeDatabase } from '../src/platform/realtime-database';
 import { FirebaseRestDatabase, type FirebaseRestOptions } from '../src/platform/web/firebase-rest';
 
@@ -85,14 +85,18 @@ export class CloudServer {
 
   /** The tree as the stand-in keeps it on disk. */
   storedTree(): CloudValue {
-    return JSON.parse(readFileSync(join(this.dataDir, 'rtdb.json'), 'utf8'));
+    return TreeStore.read(this.dataDir);
   }
 
   /** Puts `value` at `path` through the stand-in's store, as its own set-up does; while stopped. */
   seed(path: string, value: CloudValue): void {
     if (this.app) throw new Error('seed the stand-in while it is stopped');
     const store = TreeStore.open(this.dataDir);
-    store.commit(withValueAt(store.root, pathSegments(path), value));
+    try {
+      store.apply([{ segments: pathSegments(path), value: stored(value) }]);
+    } finally {
+      store.close();
+    }
   }
 }
 

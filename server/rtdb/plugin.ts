@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type CloudObject, type CloudValue, valueAt } from '../../src/platform/cloud-value';
+import type { CloudObject, CloudValue } from '../../src/platform/cloud-value';
 import { isStorable, requestSegments } from './keys';
 import { LiveReads } from './live-reads';
 import { pushKeyMaker } from './push-keys';
 import { RuleSet } from './rules';
 import { TreeStore } from './store';
+import { readerOf, replacedReader } from './tree-view';
 import { patchWrite, putWrite, type Write } from './writes';
 
 export interface RealtimeDatabaseOptions {
@@ -14,6 +15,14 @@ export interface RealtimeDatabaseOptions {
   rules?: RuleSet;
   /** The most live reads open at once. */
   liveReadLimit?: number;
+  /** The most live reads open at once from one client address. */
+  liveReadsPerClient?: number;
+  /**
+   * An origin of this same server (another host name or address of it) to which live reads
+   * asked at any other origin are redirected with a 307, as Firebase sends a stream to the
+   * machine that holds the data. No redirect when unset.
+   */
+  liveReadOrigin?: string;
   keepAliveMs?: number;
 }
 
@@ -21,6 +30,11 @@ export interface RealtimeDatabaseOptions {
 export const RTDB_PREFIX = '/rtdb';
 export const MAX_BODY_BYTES = 16 * 1024;
 const LIVE_READ_LIMIT = 200;
+/**
+ * A browser keeps at most six connections to one host, and the app one stream per path (one or
+ * two per tab), so one browser never has more open than this.
+ */
+export const LIVE_READS_PER_CLIENT = 6;
 const KEEP_ALIVE_MS = 30_000;
 
 const PERMISSION_DENIED = 'Permission denied';
@@ -34,6 +48,13 @@ class RequestError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The refusal of one more live read: the server's bound, or the client address's. */
+function tooMany(bound: 'full' | 'client'): RequestError {
+  return bound === 'full'
+    ? new RequestError(503, 'Too many live reads; try again later.')
+    : new RequestError(429, 'Too many live reads from this address; close one first.');
 }
 
 function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
@@ -59,10 +80,17 @@ function isObject(value: CloudValue): value is CloudObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The host a request was sent to, as `URL.host` writes it (no default port). */
+function requestedHost(request: FastifyRequest): string | undefined {
+  const host = request.headers.host;
+  if (!host || !URL.canParse(`${request.protocol}://${host}`)) return undefined;
+  return new URL(`${request.protocol}://${host}`).host;
+}
+
 /**
- * A stand-in for the Firebase Realtime Database REST protocol: `GET` (live reads too), `PUT`,
- * `PATCH`, `POST` and `DELETE` on `<prefix>/<path>.json`, the tree kept on disk, every request
- * checked against the access rules.
+ * A stand-in for the Firebase Realtime Database REST protocol: `GET` (live reads too) and
+ * `HEAD`, the writes `PUT`, `PATCH`, `POST` and `DELETE` on `<prefix>/<path>.json`, the tree
+ * kept on disk, every request checked against the access rules.
  */
 export const realtimeDatabase: FastifyPluginAsync<RealtimeDatabaseOptions> = async (
   app,
@@ -73,28 +101,41 @@ export const realtimeDatabase: FastifyPluginAsync<RealtimeDatabaseOptions> = asy
   const nextKey = pushKeyMaker();
   const live = new LiveReads({
     limit: options.liveReadLimit ?? LIVE_READ_LIMIT,
+    perClient: options.liveReadsPerClient ?? LIVE_READS_PER_CLIENT,
     keepAliveMs: options.keepAliveMs ?? KEEP_ALIVE_MS,
-    canRead: (tree, segments) => rules.canRead(tree, segments),
+    canRead: (tree, segments) => rules.canRead(readerOf(tree), segments),
   });
+  const streamOrigin = options.liveReadOrigin ? new URL(options.liveReadOrigin) : undefined;
 
   // Firebase takes any body as JSON, whatever its declared type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status < 500) return sendJson(reply, status, { error: error.message });
+    if (status < 500 || error instanceof RequestError) {
+      return sendJson(reply, status, { error: error.message });
+    }
     console.log(`rtdb: ${error.message}`);
     return sendJson(reply, status, { error: 'The database could not serve the request.' });
   });
   app.addHook('preClose', async () => live.closeAll());
+  app.addHook('onClose', async () => store.close());
 
   /** Makes the write when the rules allow it: on disk, then to the live reads. */
   function commit(write: Write): void {
-    if (!rules.canWrite(store.root, write.after, write.locations)) {
+    const before = readerOf(store.root);
+    const after = replacedReader(before, write.replacements);
+    if (!rules.canWrite(before, after, write.locations)) {
       throw new RequestError(401, PERMISSION_DENIED);
     }
-    store.commit(write.after);
-    live.broadcast(write);
+    store.apply(write.replacements);
+    live.broadcast(write, store.root);
+  }
+
+  /** Where a live read asked here is sent instead, if anywhere. */
+  function streamRedirect(request: FastifyRequest): string | undefined {
+    if (!streamOrigin || requestedHost(request) === streamOrigin.host) return undefined;
+    return `${streamOrigin.origin}${request.url}`;
   }
 
   app.route({
@@ -110,25 +151,31 @@ export const realtimeDatabase: FastifyPluginAsync<RealtimeDatabaseOptions> = asy
         silent ? reply.code(204).send() : sendJson(reply, 200, value);
 
       switch (request.method) {
+        // Fastify answers HEAD with the GET route: the same read, its body left out.
+        case 'HEAD':
         case 'GET': {
-          if (!rules.canRead(store.root, segments)) throw new RequestError(401, PERMISSION_DENIED);
-          if (!request.headers.accept?.includes('text/event-stream')) {
-            return answer(valueAt(store.root, segments));
-          }
-          if (live.full) throw new RequestError(503, 'Too many live reads; try again later.');
+          const streaming =
+            request.method === 'GET' && request.headers.accept?.includes('text/event-stream');
+          const redirect = streaming ? streamRedirect(request) : undefined;
+          if (redirect) return reply.redirect(redirect, 307);
+          const tree = readerOf(store.root);
+          if (!rules.canRead(tree, segments)) throw new RequestError(401, PERMISSION_DENIED);
+          if (!streaming) return answer(tree(segments));
+          const refusal = live.refusal(request.ip);
+          if (refusal) throw tooMany(refusal);
           reply.hijack();
-          live.open(segments, reply.raw, store.root);
+          live.open(segments, reply.raw, store.root, request.ip);
           return reply;
         }
         case 'PUT': {
-          const write = putWrite(store.root, segments, valueFor(request, segments));
+          const write = putWrite(segments, valueFor(request, segments));
           commit(write);
           return answer(write.change.data);
         }
         case 'PATCH': {
           const children = bodyOf(request);
           if (!isObject(children)) throw new RequestError(400, INVALID_DATA);
-          const write = patchWrite(store.root, segments, children);
+          const write = patchWrite(segments, children);
           if (!write) throw new RequestError(400, INVALID_KEY);
           commit(write);
           return answer(children);
@@ -136,19 +183,35 @@ export const realtimeDatabase: FastifyPluginAsync<RealtimeDatabaseOptions> = asy
         case 'POST': {
           const name = nextKey();
           const location = [...segments, name];
-          commit(putWrite(store.root, location, valueFor(request, location)));
+          commit(putWrite(location, valueFor(request, location)));
           return answer({ name });
         }
-        default: {
-          commit(putWrite(store.root, segments, null));
+        case 'DELETE': {
+          commit(putWrite(segments, null));
           return answer(null);
         }
+        default:
+          throw new RequestError(405, `${request.method} is not a database request.`);
       }
     },
   });
 };
 
+export interface CloudDatabaseOptions {
+  dataDir: string;
+  liveReadsPerClient?: number;
+  liveReadOrigin?: string;
+}
+
 /** The stand-in as a part of the local server, at the app's default `databaseURL` path. */
-export const cloudDatabase: FastifyPluginAsync<{ dataDir: string }> = async (app, { dataDir }) => {
-  await app.register(realtimeDatabase, { prefix: RTDB_PREFIX, dataDir });
+export const cloudDatabase: FastifyPluginAsync<CloudDatabaseOptions> = async (
+  app,
+  { dataDir, liveReadsPerClient, liveReadOrigin },
+) => {
+  await app.register(realtimeDatabase, {
+    prefix: RTDB_PREFIX,
+    dataDir,
+    liveReadsPerClient,
+    liveReadOrigin,
+  });
 };

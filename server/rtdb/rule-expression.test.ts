@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { compileRule, grants, RuleSnapshot } from './rule-expression';
+import { readerOf } from './tree-view';
 
-const tree = { room: { name: 'Quiz', size: 4, open: true, tags: { a: 1 } } };
+const tree = readerOf({ room: { name: 'Quiz', size: 4, open: true, tags: { a: 1 } } });
 const scope = {
   data: new RuleSnapshot(tree, ['room']),
   newData: new RuleSnapshot(tree, ['room', 'name']),

@@ -1,4 +1,5 @@
-import { type CloudValue, pathSegments, valueAt } from '../../src/platform/cloud-value';
+import { type CloudValue, pathSegments } from '../../src/platform/cloud-value';
+import type { TreeReader } from './tree-view';
 
 /**
  * A small evaluator for the part of Firebase's rules language that `database.rules.json` uses:
@@ -11,12 +12,12 @@ import { type CloudValue, pathSegments, valueAt } from '../../src/platform/cloud
 /** The data at one location, as a rule sees it. */
 export class RuleSnapshot {
   constructor(
-    private readonly tree: CloudValue,
+    private readonly read: TreeReader,
     private readonly segments: readonly string[],
   ) {}
 
   val(): CloudValue {
-    return valueAt(this.tree, this.segments);
+    return this.read(this.segments);
   }
 
   exists(): boolean {
@@ -25,12 +26,12 @@ export class RuleSnapshot {
 
   child(path: unknown): RuleSnapshot {
     if (typeof path !== 'string') throw new RuleError('child() takes a text');
-    return new RuleSnapshot(this.tree, [...this.segments, ...pathSegments(path)]);
+    return new RuleSnapshot(this.read, [...this.segments, ...pathSegments(path)]);
   }
 
   parent(): RuleSnapshot {
     if (this.segments.length === 0) throw new RuleError('the root has no parent');
-    return new RuleSnapshot(this.tree, this.segments.slice(0, -1));
+    return new RuleSnapshot(this.read, this.segments.slice(0, -1));
   }
 
   hasChild(path: unknown): boolean {

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { type CloudValue, valueAt } from '../../src/platform/cloud-value';
 import {
   compileRule,
   grants,
@@ -8,6 +7,7 @@ import {
   type RuleScope,
   RuleSnapshot,
 } from './rule-expression';
+import type { TreeReader } from './tree-view';
 
 /** The rules the project ships for a real database; the stand-in enforces the same file. */
 export const SHIPPED_RULES = new URL('../../database.rules.json', import.meta.url);
@@ -72,7 +72,7 @@ export class RuleSet {
     return RuleSet.compile(JSON.parse(readFileSync(file, 'utf8')));
   }
 
-  canRead(tree: CloudValue, segments: readonly string[]): boolean {
+  canRead(tree: TreeReader, segments: readonly string[]): boolean {
     return this.matches(segments).some(({ node, captures }, depth) => {
       const data = new RuleSnapshot(tree, segments.slice(0, depth));
       const scope = {
@@ -87,11 +87,11 @@ export class RuleSet {
   }
 
   /** Whether a write that turns `before` into `after` at each of `locations` is allowed. */
-  canWrite(before: CloudValue, after: CloudValue, locations: readonly string[][]): boolean {
+  canWrite(before: TreeReader, after: TreeReader, locations: readonly string[][]): boolean {
     return locations.every((segments) => this.canWriteAt(before, after, segments));
   }
 
-  private canWriteAt(before: CloudValue, after: CloudValue, segments: readonly string[]): boolean {
+  private canWriteAt(before: TreeReader, after: TreeReader, segments: readonly string[]): boolean {
     const now = Date.now();
     const scopeAt = (path: readonly string[], captures: Record<string, string>): RuleScope => ({
       ...captures,
@@ -109,7 +109,7 @@ export class RuleSet {
     if (!granted) return false;
     const validAbove = matches.slice(0, segments.length).every(({ node, captures }, depth) => {
       const path = segments.slice(0, depth);
-      if (!node.validate || valueAt(after, path) === null) return true;
+      if (!node.validate || after(path) === null) return true;
       return grants(node.validate, scopeAt(path, captures));
     });
     const here = matches[segments.length];
@@ -118,12 +118,12 @@ export class RuleSet {
 
   /** Every `.validate` met by the new value at `segments` and below it. */
   private validBelow(
-    after: CloudValue,
+    after: TreeReader,
     segments: readonly string[],
     match: Match,
     scopeAt: (path: readonly string[], captures: Record<string, string>) => RuleScope,
   ): boolean {
-    const value = valueAt(after, segments);
+    const value = after(segments);
     if (value === null) return true;
     const { node, captures } = match;
     if (node.validate && !grants(node.validate, scopeAt(segments, captures))) return false;

@@ -1,30 +1,96 @@
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { type CloudValue, stored } from '../../src/platform/cloud-value';
+import Database from 'better-sqlite3';
+import { type CloudObject, type CloudValue, stored } from '../../src/platform/cloud-value';
+import type { Replacement } from './tree-view';
 
 /** The tree a new stand-in starts with: a first place that the first player to play takes. */
 const FIRST_SET_UP: CloudValue = {
   first_place: { FirstName: '', FirstEmail: '', FirstCountry: '', FirstLevel: 0 },
 };
 
-const FILE_NAME = 'rtdb.json';
+export const DATABASE_FILE = 'rtdb.db';
+/** Where earlier versions kept the whole tree as one JSON text; taken over once. */
+export const LEGACY_FILE = 'rtdb.json';
+const MIGRATED_SUFFIX = '.migrated';
+/** `user_version` of a database whose tree has been set up. */
+const SET_UP = 1;
 
-function writeDurably(path: string, text: string): void {
-  const descriptor = openSync(path, 'w');
-  try {
-    writeSync(descriptor, text);
-    fsyncSync(descriptor);
-  } finally {
-    closeSync(descriptor);
+/**
+ * Paths as stored: each key preceded by "/", the root the empty text. Keys cannot hold "/", so
+ * the paths below `P` are exactly those from `P + "/"` up to, not including, `P + "0"`.
+ */
+function pathText(segments: readonly string[]): string {
+  return segments.map((key) => `/${key}`).join('');
+}
+
+function isObject(value: CloudValue | undefined): value is CloudObject {
+  return typeof value === 'object' && value !== null;
+}
+
+function isEmpty(object: CloudObject): boolean {
+  for (const _ in object) return false;
+  return true;
+}
+
+/** Every leaf of `value` below `path`, as stored rows. */
+function* leaves(path: string, value: CloudValue): Generator<[string, string]> {
+  if (!isObject(value)) {
+    if (value !== null) yield [path, JSON.stringify(value)];
+    return;
   }
+  for (const [key, child] of Object.entries(value)) yield* leaves(`${path}/${key}`, child);
+}
+
+function emptyObject(): CloudObject {
+  return Object.create(null);
+}
+
+/**
+ * Puts `value` at `segments` of `tree` in place, as `withValueAt` would compute it: what lies on
+ * the way and is not an object becomes one, and objects left empty disappear. Returns the root.
+ */
+function placeInTree(tree: CloudValue, segments: readonly string[], value: CloudValue): CloudValue {
+  if (segments.length === 0) return value;
+  const root = isObject(tree) ? tree : emptyObject();
+  const trail = [root];
+  for (const key of segments.slice(0, -1)) {
+    const parent = trail[trail.length - 1];
+    const child = parent[key];
+    const next = isObject(child) ? child : emptyObject();
+    parent[key] = next;
+    trail.push(next);
+  }
+  const last = trail[trail.length - 1];
+  const key = segments[segments.length - 1];
+  if (value === null) delete last[key];
+  else last[key] = value;
+  for (let depth = trail.length - 1; depth > 0 && isEmpty(trail[depth]); depth--) {
+    delete trail[depth - 1][segments[depth - 1]];
+  }
+  return isEmpty(root) ? null : root;
+}
+
+function openDatabase(folder: string): Database.Database {
+  const db = new Database(join(folder, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the write is answered.
+  db.pragma('synchronous = FULL');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS leaf (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
+  );
+  return db;
+}
+
+function loadTree(db: Database.Database): CloudValue {
+  let tree: CloudValue = null;
+  const rows = db.prepare('SELECT path, value FROM leaf').raw().iterate() as Iterable<
+    [string, string]
+  >;
+  for (const [path, value] of rows) {
+    tree = placeInTree(tree, path.split('/').slice(1), JSON.parse(value));
+  }
+  return tree;
 }
 
 function syncFolder(folder: string): void {
@@ -37,38 +103,96 @@ function syncFolder(folder: string): void {
 }
 
 /**
- * The stand-in's whole tree, kept in one JSON file under the data folder. Every commit writes a
- * temporary file, flushes it to disk and renames it over the old one, so that a crash leaves
- * either the old tree or the new one.
+ * The stand-in's tree, kept in SQLite under the data folder with one row per leaf, and in
+ * memory for reads. A write replaces only the rows at and above the places it writes, in one
+ * transaction that is on disk before it returns, so its cost follows what it changes, not the
+ * size of the tree.
  */
 export class TreeStore {
-  private constructor(
-    private readonly folder: string,
-    private value: CloudValue,
-  ) {}
+  private readonly deleteAt: Database.Statement<[string]>;
+  private readonly deleteBelow: Database.Statement<[string, string]>;
+  private readonly insert: Database.Statement<[string, string]>;
+  private readonly replaceAll: (replacements: readonly Replacement[]) => void;
 
-  /** Loads the tree kept in `folder`, or sets up a new one there. */
-  static open(folder: string): TreeStore {
-    const path = join(folder, FILE_NAME);
-    if (existsSync(path)) {
-      return new TreeStore(folder, stored(JSON.parse(readFileSync(path, 'utf8'))));
-    }
-    const store = new TreeStore(folder, null);
-    store.commit(stored(FIRST_SET_UP));
-    return store;
+  private constructor(
+    private readonly db: Database.Database,
+    private value: CloudValue,
+  ) {
+    this.deleteAt = db.prepare('DELETE FROM leaf WHERE path = ?');
+    this.deleteBelow = db.prepare('DELETE FROM leaf WHERE path >= ? AND path < ?');
+    this.insert = db.prepare('INSERT INTO leaf (path, value) VALUES (?, ?)');
+    this.replaceAll = db.transaction((replacements: readonly Replacement[]) => {
+      for (const { segments, value } of replacements) this.replaceRows(segments, value);
+    });
   }
 
+  /**
+   * Opens the tree kept in `folder`. A new store takes over the tree of an earlier version's
+   * `rtdb.json` when there is one (and renames that file), or is set up with the first place.
+   */
+  static open(folder: string): TreeStore {
+    const legacy = join(folder, LEGACY_FILE);
+    const hasLegacy = existsSync(legacy);
+    // Read first: a file that cannot be read stops the start before anything is written.
+    const taken = hasLegacy ? stored(JSON.parse(readFileSync(legacy, 'utf8'))) : undefined;
+    const db = openDatabase(folder);
+    try {
+      const store = new TreeStore(db, null);
+      if (taken !== undefined || db.pragma('user_version', { simple: true }) !== SET_UP) {
+        db.transaction(() => {
+          store.replaceRows([], taken ?? stored(FIRST_SET_UP));
+          db.pragma(`user_version = ${SET_UP}`);
+        })();
+      }
+      if (hasLegacy) {
+        // Renamed only once the tree is in the database; on disk before any later write.
+        renameSync(legacy, `${legacy}${MIGRATED_SUFFIX}`);
+        syncFolder(folder);
+      }
+      store.value = loadTree(db);
+      return store;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  /** The tree as it is kept in `folder`, read on a connection of its own. */
+  static read(folder: string): CloudValue {
+    const db = new Database(join(folder, DATABASE_FILE), { fileMustExist: true });
+    try {
+      return loadTree(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** The tree in memory. Changed in place by `apply`: read it, do not keep parts of it. */
   get root(): CloudValue {
     return this.value;
   }
 
-  /** Makes `next` the tree, on disk first. */
-  commit(next: CloudValue): void {
-    const path = join(this.folder, FILE_NAME);
-    const temporary = `${path}.tmp`;
-    writeDurably(temporary, JSON.stringify(next));
-    renameSync(temporary, path);
-    syncFolder(this.folder);
-    this.value = next;
+  /** Makes the replacements, none inside another: all or none on disk first, then in memory. */
+  apply(replacements: readonly Replacement[]): void {
+    if (replacements.length === 0) return;
+    this.replaceAll(replacements);
+    for (const { segments, value } of replacements) {
+      this.value = placeInTree(this.value, segments, value);
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private replaceRows(segments: readonly string[], value: CloudValue): void {
+    // A leaf on the way is replaced by the object the new value lies in.
+    for (let depth = 0; depth < segments.length; depth++) {
+      this.deleteAt.run(pathText(segments.slice(0, depth)));
+    }
+    const path = pathText(segments);
+    this.deleteAt.run(path);
+    this.deleteBelow.run(`${path}/`, `${path}0`);
+    for (const row of leaves(path, value)) this.insert.run(...row);
   }
 }

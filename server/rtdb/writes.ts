@@ -1,60 +1,52 @@
-import {
-  type CloudObject,
-  type CloudValue,
-  stored,
-  withChildren,
-  withValueAt,
-} from '../../src/platform/cloud-value';
+import { type CloudObject, type CloudValue, stored } from '../../src/platform/cloud-value';
 import { isStorable, keySegments } from './keys';
+import { isPrefix, type Replacement } from './tree-view';
 
 /** One change to the tree, as live reads are told of it. */
 export type Change =
   | { kind: 'put'; segments: readonly string[]; data: CloudValue }
   | { kind: 'patch'; segments: readonly string[]; data: CloudObject };
 
-/** A write worked out but not yet made: the tree after it, where it writes, what it changes. */
+/** A write worked out but not yet made: what it puts where, where the rules check it. */
 export interface Write {
-  after: CloudValue;
+  /** The values it puts, none inside another. */
+  replacements: Replacement[];
   locations: string[][];
   change: Change;
 }
 
 /** Replacing the value at `segments` (null deletes it). */
-export function putWrite(before: CloudValue, segments: string[], value: CloudValue): Write {
+export function putWrite(segments: string[], value: CloudValue): Write {
   const data = stored(value);
   return {
-    after: withValueAt(before, segments, data),
+    replacements: [{ segments, value: data }],
     locations: [segments],
     change: { kind: 'put', segments, data },
   };
-}
-
-/** Whether `shorter` is `longer` or one of its ancestors. */
-export function isPrefix(shorter: readonly string[], longer: readonly string[]): boolean {
-  return shorter.length <= longer.length && shorter.every((key, i) => key === longer[i]);
 }
 
 /**
  * Replacing each named child of `segments`; keys may be paths ("a/b"). Undefined when a key is
  * not a valid path, one key's path lies inside another's or a value cannot be stored.
  */
-export function patchWrite(
-  before: CloudValue,
-  segments: string[],
-  children: CloudObject,
-): Write | undefined {
-  const paths: string[][] = [];
+export function patchWrite(segments: string[], children: CloudObject): Write | undefined {
+  const replacements: Replacement[] = [];
   const data: CloudObject = Object.create(null);
   for (const [key, value] of Object.entries(children)) {
     const path = keySegments(key);
     if (!path || !isStorable(value, segments.length + path.length)) return undefined;
-    if (paths.some((other) => isPrefix(other, path) || isPrefix(path, other))) return undefined;
-    paths.push(path);
-    data[path.join('/')] = stored(value);
+    const location = [...segments, ...path];
+    const overlaps = (other: Replacement) =>
+      isPrefix(other.segments, location) || isPrefix(location, other.segments);
+    if (replacements.some(overlaps)) return undefined;
+    const kept = stored(value);
+    replacements.push({ segments: location, value: kept });
+    data[path.join('/')] = kept;
   }
   return {
-    after: withChildren(before, segments, data),
-    locations: paths.length === 0 ? [segments] : paths.map((path) => [...segments, ...path]),
+    replacements,
+    locations:
+      replacements.length === 0 ? [segments] : replacements.map((each) => [...each.segments]),
     change: { kind: 'patch', segments, data },
   };
 }
