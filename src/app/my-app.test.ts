@@ -42,6 +42,11 @@ function gatedSql() {
       calls.push(`open ${name}`);
       return real.openDatabase(name);
     },
+    openExistingDatabase: (name) => {
+      calls.push(`open ${name}`);
+      return real.openExistingDatabase(name);
+    },
+    storage: () => real.storage(),
   };
   return { sql, calls, release, close: () => real.close() };
 }

@@ -19,6 +19,8 @@ export class ExamListPage extends FirstPlaceScreen {
   MyLevel: number | undefined;
   exams: ExamTypeRow[] | undefined;
   FirstLevel: number | undefined;
+  /** The browser can keep none of the game's data: the list says so instead of showing levels. */
+  cannotKeepData = false;
 
   /** The rows to draw: exams below the player's level passed, the one at it current. */
   get rows(): LevelRow[] {
@@ -33,6 +35,9 @@ export class ExamListPage extends FirstPlaceScreen {
     this.GetFirstPlace();
     this.readPlayerProfile();
     const { db } = this.services;
+    void db.storage().then((storage) => {
+      this.cannotKeepData = storage === 'none';
+    });
     void db.findNumOfEnabledExams(...T).then((count) => {
       this.MyLevel = count;
     });

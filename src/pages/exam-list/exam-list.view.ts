@@ -5,6 +5,9 @@ import { MenuScreenView } from '../menu-screen-view';
 import { PAGES } from '../page-names';
 import { ExamListPage } from './exam-list.page';
 
+const CANNOT_KEEP_DATA =
+  "This browser cannot keep the game's data, so the levels cannot be shown. Try another browser or leave private browsing.";
+
 /** The level list. */
 @customElement(PAGES.examList)
 export class ExamListView extends MenuScreenView<ExamListPage> {
@@ -25,32 +28,43 @@ export class ExamListView extends MenuScreenView<ExamListPage> {
       </ion-header>
       <ion-content class="app-background ion-padding">
         <ion-card class="levels-card">
-          <h2 class="lime-heading">Are you ready?</h2>
-          <h2 class="level-heading">Your next is Level ${page.MyLevel ?? ''}</h2>
-          <ion-list lines="none" class="levels">
-            ${page.rows.map(
-              ({ exam, kind }) => html`
-                <ion-item
-                  button
-                  detail="false"
-                  class="level level-${kind}"
-                  @click=${() => page.itemTapped(exam)}
-                >
-                  <ion-icon
-                    slot="start"
-                    name=${kind === 'passed' ? 'checkmark-done' : 'close'}
-                    aria-label=${kind === 'passed' ? 'passed' : 'next'}
-                  ></ion-icon>
-                  <ion-label>
-                    <h2>${exam.ExamTitle}</h2>
-                    <p>Questions: ${exam.Qty}, Time: ${exam.Duration}, MinScore: ${exam.MinScore}</p>
-                  </ion-label>
-                </ion-item>
-              `,
-            )}
-          </ion-list>
+          ${
+            page.cannotKeepData
+              ? html`<p class="storage-missing" role="alert">${CANNOT_KEEP_DATA}</p>`
+              : this.levels(page)
+          }
         </ion-card>
       </ion-content>
+    `;
+  }
+
+  /** The level headings and the rows to play. */
+  private levels(page: ExamListPage) {
+    return html`
+      <h2 class="lime-heading">Are you ready?</h2>
+      <h2 class="level-heading">Your next is Level ${page.MyLevel ?? ''}</h2>
+      <ion-list lines="none" class="levels">
+        ${page.rows.map(
+          ({ exam, kind }) => html`
+            <ion-item
+              button
+              detail="false"
+              class="level level-${kind}"
+              @click=${() => page.itemTapped(exam)}
+            >
+              <ion-icon
+                slot="start"
+                name=${kind === 'passed' ? 'checkmark-done' : 'close'}
+                aria-label=${kind === 'passed' ? 'passed' : 'next'}
+              ></ion-icon>
+              <ion-label>
+                <h2>${exam.ExamTitle}</h2>
+                <p>Questions: ${exam.Qty}, Time: ${exam.Duration}, MinScore: ${exam.MinScore}</p>
+              </ion-label>
+            </ion-item>
+          `,
+        )}
+      </ion-list>
     `;
   }
 }

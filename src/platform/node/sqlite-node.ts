@@ -1,15 +1,25 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { copyFile, link, open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  DeviceSqlService,
-  SqlDatabase,
-  SqlError,
-  SqlResultSet,
-  SqlValue,
-  WebSqlService,
+import { DATABASE_HEADER_SIZE, wholeDatabaseError } from '../database-image';
+import {
+  type DeviceSqlService,
+  FILE_EXISTS,
+  noSuchDatabase,
+  SQLITE_CANTOPEN,
+  type SqlDatabase,
+  type SqlError,
+  type SqlOutcome,
+  type SqlResultSet,
+  type SqlStatement,
+  type SqlStorage,
+  type SqlValue,
+  toSqlError,
+  type WebSqlService,
 } from '../sql';
+import { runInTransaction } from '../sql-transaction';
 
 /** Same settings as the app's worker: crash-safe journal, one connection per file. */
 const OPEN_PRAGMAS = [
@@ -17,9 +27,6 @@ const OPEN_PRAGMAS = [
   'PRAGMA journal_mode=PERSIST',
   'PRAGMA synchronous=NORMAL',
 ];
-
-const SQLITE_CANTOPEN = 14;
-const FILE_EXISTS: SqlError = { code: 516, message: 'File already exists' };
 
 /** SQLite's primary result codes, from SQLITE_ERROR (1) on, by the name better-sqlite3 gives. */
 const PRIMARY_CODES = [
@@ -61,8 +68,8 @@ function sqliteCode(error: unknown): number {
 }
 
 function asSqlError(error: unknown, fallbackCode = 0): SqlError {
-  const message = error instanceof Error ? error.message : String(error);
-  return { code: sqliteCode(error) || fallbackCode, message };
+  if (!(error instanceof Error)) return toSqlError(error);
+  return { code: sqliteCode(error) || fallbackCode, message: error.message };
 }
 
 /** A fresh name for a copy of `name` in progress; never the name of a database. */
@@ -76,10 +83,13 @@ class SqlFolder {
 
   constructor(readonly path: string) {}
 
-  connect(name: string): Database.Database {
+  /** The connection to `name`; unless `create`, only when the file exists. */
+  connect(name: string, create: boolean): Database.Database {
     const known = this.connections.get(name);
     if (known?.open) return known;
-    const connection = new Database(join(this.path, name));
+    const path = join(this.path, name);
+    if (!create && !existsSync(path)) throw noSuchDatabase(name);
+    const connection = new Database(path, { fileMustExist: !create });
     try {
       for (const pragma of OPEN_PRAGMAS) connection.exec(pragma);
     } catch (error) {
@@ -90,8 +100,8 @@ class SqlFolder {
     return connection;
   }
 
-  openDatabase(name: string): SqlDatabase {
-    return new NodeSqlDatabase(name, () => this.connect(name));
+  openDatabase(name: string, create = true): SqlDatabase {
+    return new NodeSqlDatabase(name, () => this.connect(name, create));
   }
 
   close(): void {
@@ -110,14 +120,41 @@ class NodeSqlDatabase implements SqlDatabase {
   ) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
+    return this.later((connection) => {
+      try {
+        return runStatement(connection, sql, params);
+      } catch (error) {
+        throw asSqlError(error);
+      }
+    });
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
+    return this.later((connection) =>
+      runInTransaction(
+        {
+          control: (sql) => {
+            connection.exec(sql);
+          },
+          inTransaction: () => connection.inTransaction,
+          run: ({ sql, params = [] }) => runStatement(connection, sql, params),
+          toError: (error) => asSqlError(error),
+        },
+        statements,
+      ),
+    );
+  }
+
+  /** Runs `work` on the connection in a later microtask; fails when the database did not open. */
+  private later<T>(work: (connection: Database.Database) => T): Promise<T> {
     return new Promise((resolve, reject) => {
       queueMicrotask(() => {
         const connection = this.opened();
         if (!(connection instanceof Database)) return reject(connection);
         try {
-          resolve(runStatement(connection, sql, params));
+          resolve(work(connection));
         } catch (error) {
-          reject(asSqlError(error));
+          reject(error);
         }
       });
     });
@@ -174,6 +211,7 @@ export class NodeSqlService implements DeviceSqlService {
     try {
       await copyFile(join(this.options.deliveredDir, name), partial);
       await sync(partial);
+      await checkWholeDatabase(partial, name);
       await link(partial, target);
       await sync(this.folder.path);
     } catch (error) {
@@ -185,6 +223,14 @@ export class NodeSqlService implements DeviceSqlService {
 
   openDatabase(name: string): SqlDatabase {
     return this.folder.openDatabase(name);
+  }
+
+  openExistingDatabase(name: string): SqlDatabase {
+    return this.folder.openDatabase(name, false);
+  }
+
+  async storage(): Promise<SqlStorage> {
+    return 'files';
   }
 
   /** Closes every connection, as the end of the app would; later statements fail. */
@@ -205,6 +251,10 @@ export class NodeWebSqlService implements WebSqlService {
     return Object.assign(this.folder.openDatabase(name), { version, description, size });
   }
 
+  async storage(): Promise<SqlStorage> {
+    return 'files';
+  }
+
   close(): void {
     this.folder.close();
   }
@@ -217,6 +267,20 @@ async function exists(path: string): Promise<boolean> {
   } catch (error) {
     if (isCode(error, 'ENOENT')) return false;
     throw asSqlError(error);
+  }
+}
+
+/** Fails with SQLITE_NOTADB unless the file at `path` is a whole SQLite database. */
+async function checkWholeDatabase(path: string, source: string): Promise<void> {
+  const file = await open(path, 'r');
+  try {
+    const header = new Uint8Array(DATABASE_HEADER_SIZE);
+    const { bytesRead } = await file.read(header, 0, DATABASE_HEADER_SIZE, 0);
+    const { size } = await file.stat();
+    const fault = wholeDatabaseError(source, header.subarray(0, bytesRead), size);
+    if (fault) throw fault;
+  } finally {
+    await file.close();
   }
 }
 

@@ -2,36 +2,43 @@ import type {
   DeviceSqlService,
   SqlDatabase,
   SqlError,
+  SqlOutcome,
   SqlResultSet,
+  SqlStatement,
+  SqlStorage,
   SqlValue,
   WebSqlService,
 } from '../sql';
 
 /** Messages to the SQL worker. `install` comes first; the worker serves them in order. */
 export type SqlWorkerRequest =
-  | { type: 'install'; directory: string }
-  | { type: 'open'; db: number; name: string }
+  | { type: 'install'; id: number; directory: string }
+  | { type: 'open'; db: number; name: string; create: boolean }
   | { type: 'copy'; id: number; name: string; url: string }
-  | { type: 'execute'; id: number; db: number; sql: string; params: SqlValue[] };
+  | { type: 'execute'; id: number; db: number; sql: string; params: SqlValue[] }
+  | { type: 'batch'; id: number; db: number; statements: SqlStatement[] };
 
 /** The worker's answer to a request that carries an id. */
 export type SqlWorkerResponse =
-  | { id: number; ok: true; result: SqlResultSet | null }
+  | { id: number; ok: true; result: SqlResultSet | SqlOutcome[] | SqlStorage | null }
   | { id: number; ok: false; error: SqlError };
 
 /** What each kind of request yields. */
 interface Replies {
+  install: SqlStorage;
   copy: null;
   execute: SqlResultSet;
+  batch: SqlOutcome[];
 }
 
 type Waiting = { resolve(result: unknown): void; reject(error: SqlError): void };
 type Body<T extends keyof Replies> = Omit<Extract<SqlWorkerRequest, { type: T }>, 'id' | 'type'>;
 
-/** One SQL worker over one OPFS pool, started on first use. */
+/** One SQL worker over one storage directory, started on first use. */
 class SqlWorker {
   private worker?: Worker;
   private failure?: SqlError;
+  private installed?: Promise<SqlStorage>;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
@@ -40,6 +47,12 @@ class SqlWorker {
   /** A number for a new database handle. */
   newHandle(): number {
     return this.nextId++;
+  }
+
+  /** Where the worker keeps its databases, once it has chosen. */
+  storage(): Promise<SqlStorage> {
+    this.started();
+    return this.installed ?? Promise.reject(this.failure);
   }
 
   send(message: SqlWorkerRequest): void {
@@ -71,8 +84,10 @@ class SqlWorker {
       worker.addEventListener('messageerror', () =>
         this.fail('SQL worker sent an unreadable reply'),
       );
-      worker.postMessage({ type: 'install', directory: this.directory } satisfies SqlWorkerRequest);
       this.worker = worker;
+      this.installed = this.request('install', { directory: this.directory });
+      // Its outcome is for storage(); every later request reports a failed install itself.
+      this.installed.catch(() => undefined);
     } catch (error) {
       this.fail(`SQL worker could not be started: ${String(error)}`);
     }
@@ -104,24 +119,32 @@ class WorkerSqlDatabase implements SqlDatabase {
   constructor(
     private readonly worker: SqlWorker,
     readonly name: string,
+    create: boolean,
   ) {
     this.handle = worker.newHandle();
-    worker.send({ type: 'open', db: this.handle, name });
+    worker.send({ type: 'open', db: this.handle, name, create });
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     return this.worker.request('execute', { db: this.handle, sql, params: [...params] });
   }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
+    return this.worker.request('batch', {
+      db: this.handle,
+      statements: statements.map(({ sql, params = [] }) => ({ sql, params: [...params] })),
+    });
+  }
 }
 
 export interface WorkerSqlOptions {
-  /** The OPFS directory of the device store. */
+  /** The storage directory of the device store. */
   directory?: string;
   /** Where the files delivered with the app are, resolved against the page. */
   deliveredBase?: string;
 }
 
-/** The device SQL service: SQLite in OPFS, in a worker of its own. */
+/** The device SQL service: SQLite in OPFS (or in memory kept in IndexedDB), in a worker. */
 export class WorkerSqlService implements DeviceSqlService {
   private readonly worker: SqlWorker;
   private readonly deliveredBase: string;
@@ -140,11 +163,19 @@ export class WorkerSqlService implements DeviceSqlService {
   }
 
   openDatabase(name: string): SqlDatabase {
-    return new WorkerSqlDatabase(this.worker, name);
+    return new WorkerSqlDatabase(this.worker, name, true);
+  }
+
+  openExistingDatabase(name: string): SqlDatabase {
+    return new WorkerSqlDatabase(this.worker, name, false);
+  }
+
+  storage(): Promise<SqlStorage> {
+    return this.worker.storage();
   }
 }
 
-/** The web view's own databases: a separate OPFS pool, in a worker of its own. */
+/** The web view's own databases: a storage directory of their own, in a worker of its own. */
 export class WorkerWebSqlService implements WebSqlService {
   private readonly worker: SqlWorker;
 
@@ -154,6 +185,14 @@ export class WorkerWebSqlService implements WebSqlService {
 
   /** The size is kept with the database, not enforced. */
   openDatabase(name: string, version: string, description: string, size: number) {
-    return Object.assign(new WorkerSqlDatabase(this.worker, name), { version, description, size });
+    return Object.assign(new WorkerSqlDatabase(this.worker, name, true), {
+      version,
+      description,
+      size,
+    });
+  }
+
+  storage(): Promise<SqlStorage> {
+    return this.worker.storage();
   }
 }

@@ -133,6 +133,7 @@ describe('opening', () => {
         opened.push(args);
         return web.openDatabase(...args);
       },
+      storage: () => web.storage(),
     };
     const service = new DbService({
       platform: new FakePlatform('browser'),

@@ -3,7 +3,11 @@ import type { Platform, RunMode } from '../../platform/platform';
 import {
   type DeviceSqlService,
   type SqlDatabase,
+  type SqlError,
+  type SqlOutcome,
   type SqlResultSet,
+  type SqlStatement,
+  type SqlStorage,
   type SqlValue,
   toSqlError,
   type WebSqlService,
@@ -26,6 +30,8 @@ import { shuffle } from './question-shuffle';
 
 /** Size requested for each of the web view's databases. */
 export const WEB_DB_SIZE = 5 * 1024 * 1024;
+
+const NOT_OPEN: SqlError = { code: 0, message: 'database is not open' };
 
 export interface DbServiceDeps {
   platform: Platform;
@@ -59,10 +65,14 @@ export class DbService {
     });
   }
 
-  /** Opens both databases and creates the progress table. */
+  /**
+   * Opens both databases and creates the progress table. On a device the bank is opened only
+   * when its file is there: after a failed copy it fails every query, and nothing takes its
+   * name away from the next launch's copy.
+   */
   init(): void {
     if (this.sql) {
-      this.db = this.sql.openDatabase(CONFIG.QDB_NAME);
+      this.db = this.sql.openExistingDatabase(CONFIG.QDB_NAME);
       this.dbp = this.sql.openDatabase(CONFIG.PDB_NAME);
     } else {
       console.warn("Device SQL service missing: using the web view's own SQL database instead");
@@ -79,7 +89,7 @@ export class DbService {
     params: readonly SqlValue[] = [],
   ): Promise<SqlResultSet> {
     console.log(sql);
-    if (!db) return Promise.reject({ code: 0, message: 'database is not open' });
+    if (!db) return Promise.reject(NOT_OPEN);
     try {
       // Throwing (not returning a rejected promise) keeps failures as quick as successes, so
       // that callers see the outcomes in the order the statements were issued.
@@ -89,6 +99,40 @@ export class DbService {
     } catch (error) {
       return Promise.reject(toSqlError(error));
     }
+  }
+
+  /**
+   * Runs the statements as one transaction, so that all that succeed are kept together or none
+   * is. Each statement yields as `query` does, in order, once the transaction has ended.
+   */
+  queryInTransaction(
+    db: SqlDatabase | undefined,
+    statements: readonly SqlStatement[],
+  ): Promise<SqlResultSet>[] {
+    for (const { sql } of statements) console.log(sql);
+    let outcomes: Promise<SqlOutcome[]>;
+    try {
+      outcomes = db ? db.batch(statements) : Promise.reject(NOT_OPEN);
+    } catch (error) {
+      outcomes = Promise.reject(error);
+    }
+    return statements.map((_, index) =>
+      outcomes.then(
+        (all) => {
+          const outcome = all[index];
+          if (outcome.ok) return outcome.result;
+          throw outcome.error;
+        },
+        (error: unknown) => {
+          throw toSqlError(error);
+        },
+      ),
+    );
+  }
+
+  /** Where the databases are kept; absent when the SQL service cannot tell. */
+  storage(): Promise<SqlStorage | undefined> {
+    return (this.sql ?? this.webSql).storage().catch(logDbError);
   }
 
   /** Reads a switch: its value, or absent when it has no row or the read fails. */

@@ -90,7 +90,11 @@ export async function getQuestionById(
     }, logDbError);
 }
 
-/** Opens the exam and its category's questions: the question step, then the exam step. */
+/**
+ * Opens the exam and its category's questions: the question step, then the exam step, in one
+ * transaction, so that a page closed on the way leaves both done or neither. Each step still
+ * reports and logs its own outcome, and one failing does not stop the other.
+ */
 export async function unlockExamById(
   service: DbService,
   Table_Exam: string,
@@ -100,20 +104,19 @@ export async function unlockExamById(
   console.log(`unlockExamById(${examId}) called`);
   if (refusedTables(Table_Exam, Table_Question)) return;
   console.log(`unlockQuestionByCatId(${examId}) called`);
-  const questions = await service
-    .query(
-      service.db,
-      `UPDATE ${Table_Question} SET Enabled = 2 WHERE CatId = (SELECT CatId FROM ${Table_Exam} WHERE Id=?)`,
-      [examId],
-    )
-    .then((rs) => {
-      console.log(`Questions for Exam: ${examId}unlocked`);
-      return rs;
-    }, logDbError);
+  const [questionStep, examStep] = service.queryInTransaction(service.db, [
+    {
+      sql: `UPDATE ${Table_Question} SET Enabled = 2 WHERE CatId = (SELECT CatId FROM ${Table_Exam} WHERE Id=?)`,
+      params: [examId],
+    },
+    { sql: `UPDATE ${Table_Exam} SET Enabled = 2 WHERE Id=?`, params: [examId] },
+  ]);
+  const questions = await questionStep.then((rs) => {
+    console.log(`Questions for Exam: ${examId}unlocked`);
+    return rs;
+  }, logDbError);
   console.log(`questions unlocked: ${JSON.stringify(questions)}`);
-  await service
-    .query(service.db, `UPDATE ${Table_Exam} SET Enabled = 2 WHERE Id=?`, [examId])
-    .then(() => console.log(`Exam:${examId} unlocked`), logDbError);
+  await examStep.then(() => console.log(`Exam:${examId} unlocked`), logDbError);
 }
 
 export async function updateExplaShownInQuestionId(

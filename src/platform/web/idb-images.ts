@@ -1,0 +1,32 @@
+import { createStore, get, promisifyRequest, set } from 'idb-keyval';
+import { FILE_EXISTS } from '../sql';
+
+/** Database images by name: what keeps the worker's in-memory databases across launches. */
+export interface DatabaseImages {
+  get(name: string): Promise<Uint8Array | undefined>;
+  /** Stores an image under a new name; fails with FILE_EXISTS when the name is taken. */
+  add(name: string, bytes: Uint8Array): Promise<void>;
+  /** Stores an image, replacing the one of that name. */
+  put(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+const STORE_NAME = 'images';
+
+/** Opens the IndexedDB database `dbName` of images; rejects where IndexedDB cannot be used. */
+export async function openIdbImages(dbName: string): Promise<DatabaseImages> {
+  const store = createStore(dbName, STORE_NAME);
+  await store('readonly', (images) => promisifyRequest(images.count()));
+  return {
+    get: (name) => get<Uint8Array>(name, store),
+    put: (name, bytes) => set(name, bytes, store),
+    add: (name, bytes) =>
+      store('readwrite', (images) => {
+        images.add(bytes, name);
+        return promisifyRequest(images.transaction);
+      }).catch((error: unknown) => {
+        throw error instanceof DOMException && error.name === 'ConstraintError'
+          ? FILE_EXISTS
+          : error;
+      }),
+  };
+}
