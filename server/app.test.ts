@@ -1,11 +1,13 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventStream } from '../test-support/cloud-server';
 import { buildServer } from './app';
+import { IMMUTABLE, REVALIDATE } from './cache-control';
 import { contentSecurityPolicy } from './csp';
 
 const secret = 'not for the web';
@@ -23,6 +25,15 @@ const files: Record<string, string | Buffer> = {
   'assets/audio/click.mp3': Buffer.from([0xff, 0xfb, 0x90, 0x44]),
   'assets/audio/wrong.wav': Buffer.from('RIFF\0\0\0\0WAVE'),
   'assets/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'assets/index-ysOVbsku.js': 'console.log(2);',
+  'assets/index-ysOVbsku.js.map': '{}',
+  'assets/p-DlwWvSZ--BYmZpnIZ.js': 'console.log(3);',
+  'assets/index-ChxOCBtc.css': 'body{}',
+  'assets/sqlite3-1OfyVWLO.wasm': Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  'assets/img/pic-ABCDEFGH.js': 'console.log(4);',
+  'assets/audio/tick-ABCDEFGH.mp3': Buffer.from([0xff, 0xfb, 0x90, 0x44]),
+  'assets/src/assets/TessarilDB.db': bank,
+  'sw.js': 'self.skipWaiting();',
 };
 
 interface Answer {
@@ -105,6 +116,30 @@ describe('the app server', () => {
     },
   );
 
+  it.each([
+    ['/assets/index-ysOVbsku.js', IMMUTABLE],
+    ['/assets/index-ysOVbsku.js.map', IMMUTABLE],
+    ['/assets/p-DlwWvSZ--BYmZpnIZ.js', IMMUTABLE],
+    ['/assets/index-ChxOCBtc.css', IMMUTABLE],
+    ['/assets/sqlite3-1OfyVWLO.wasm', IMMUTABLE],
+    ['/', REVALIDATE],
+    ['/index.html', REVALIDATE],
+    ['/sw.js', REVALIDATE],
+    ['/assets/index-abc.js', REVALIDATE],
+    ['/assets/worker.mjs', REVALIDATE],
+    ['/assets/TessarilDB.db', REVALIDATE],
+    ['/assets/src/assets/TessarilDB.db', REVALIDATE],
+    ['/assets/audio/wrong.wav', REVALIDATE],
+    ['/assets/audio/tick-ABCDEFGH.mp3', REVALIDATE],
+    ['/assets/img/pic-ABCDEFGH.js', REVALIDATE],
+    ['/assets/icon.svg', REVALIDATE],
+  ])('lets browsers keep %s with %s', async (path, cacheControl) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    if (cacheControl === REVALIDATE) expect(answer.headers.etag).toBeDefined();
+  });
+
   it.each(['/missing.js', '/assets/none.db', '/assets/audio/'])(
     'answers 404 for %s',
     async (path) => {
@@ -127,5 +162,78 @@ describe('the app server', () => {
     const answer = await get(path);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body.toString()).not.toContain(secret);
+  });
+});
+
+describe('a client that sends its request slowly', () => {
+  const timeouts = { headersMs: 200, requestMs: 400, checkEveryMs: 20 };
+  let slow: FastifyInstance;
+  let slowPort: number;
+
+  beforeAll(async () => {
+    slow = buildServer({ distDir: join(root, 'dist'), dataDir: join(root, 'slow'), timeouts });
+    await slow.listen({ port: 0, host: '127.0.0.1' });
+    slowPort = (slow.server.address() as AddressInfo).port;
+  });
+
+  afterAll(() => slow.close());
+
+  /**
+   * Sends `head`, then `drip` again and again every few milliseconds, on a socket of its own.
+   * Resolves with all the server sent once it closed the connection.
+   */
+  function trickle(head: string, drip: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(slowPort, '127.0.0.1');
+      const received: Buffer[] = [];
+      let timer: ReturnType<typeof setInterval> | undefined;
+      socket.on('connect', () => {
+        socket.write(head);
+        if (drip) timer = setInterval(() => socket.write(drip), 10);
+      });
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(Buffer.concat(received).toString());
+      });
+    });
+  }
+
+  const post = [
+    'POST /pin/reportProgress.php HTTP/1.1',
+    'Host: 127.0.0.1',
+    'Content-Type: application/json',
+    'Content-Length: 100000',
+    '',
+    '',
+  ].join('\r\n');
+
+  it.each([
+    ['nothing at all', '', ''],
+    ['its headers a line at a time', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: 1\r\n'],
+    ['its body a byte at a time', post, ' '],
+  ])('is answered 408 and cut off when it sends %s', async (_name, head, drip) => {
+    expect(await trickle(head, drip)).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('does not cut off a live read that stays open longer', async () => {
+    const events = new EventStream(`http://127.0.0.1:${slowPort}/rtdb/first_place.json`);
+    try {
+      expect(await events.next()).toMatchObject({ type: 'put', data: { path: '/' } });
+      // Cut off after the request timeout; the stream was opened before it started.
+      await trickle(post, ' ');
+      const claim = await fetch(`http://127.0.0.1:${slowPort}/rtdb/first_place.json`, {
+        method: 'PATCH',
+        body: JSON.stringify({ FirstLevel: 3 }),
+      });
+      expect(claim.status).toBe(200);
+      expect(await events.next()).toEqual({
+        type: 'patch',
+        data: { path: '/', data: { FirstLevel: 3 } },
+      });
+    } finally {
+      events.close();
+    }
   });
 });

@@ -43,7 +43,7 @@ describe('contentSecurityPolicy', () => {
         VITE_FIREBASE_DATABASE_URL: 'https://tessaril-default-rtdb.firebaseio.com:8443/',
       },
       'connect-src',
-      "connect-src 'self' https://maker.example https://tessaril-default-rtdb.firebaseio.com:8443",
+      "connect-src 'self' https://maker.example https://tessaril-default-rtdb.firebaseio.com:8443 https://*.firebaseio.com",
     ],
     [
       'treats relative and empty addresses as the own origin',
@@ -71,5 +71,65 @@ describe('contentSecurityPolicy', () => {
     ],
   ])('%s', (_name, settings, name, expected) => {
     expect(directive(settings, name)).toBe(expected);
+  });
+
+  // Firebase answers a live read with a redirect to another host of the database's family.
+  const database = (url: string): Settings => ({ VITE_FIREBASE_DATABASE_URL: url });
+  it.each<[string, Settings, string]>([
+    [
+      'admits the firebaseio.com family of a database there',
+      database('https://tessaril-default-rtdb.firebaseio.com'),
+      "connect-src 'self' https://tessaril-default-rtdb.firebaseio.com https://*.firebaseio.com",
+    ],
+    [
+      'admits the firebasedatabase.app family of a regional database',
+      database('https://tessaril-default-rtdb.europe-west1.firebasedatabase.app/'),
+      "connect-src 'self' https://tessaril-default-rtdb.europe-west1.firebasedatabase.app https://*.firebasedatabase.app",
+    ],
+    [
+      'takes the host in any letter case',
+      database('https://Tessaril.FirebaseIO.com/'),
+      "connect-src 'self' https://tessaril.firebaseio.com https://*.firebaseio.com",
+    ],
+    [
+      'admits no family for a database elsewhere',
+      database('https://db.tessaril.example/'),
+      "connect-src 'self' https://db.tessaril.example",
+    ],
+    [
+      'admits no family for a host that only ends in the same letters',
+      database('https://notfirebaseio.com/'),
+      "connect-src 'self' https://notfirebaseio.com",
+    ],
+    [
+      'admits no family for a host under another domain',
+      database('https://x.firebaseio.com.tessaril.example/'),
+      "connect-src 'self' https://x.firebaseio.com.tessaril.example",
+    ],
+    [
+      'admits no family for the bare domain',
+      database('https://firebaseio.com/'),
+      "connect-src 'self' https://firebaseio.com",
+    ],
+    [
+      'admits no family for an address without TLS',
+      database('http://tessaril.firebaseio.com/'),
+      "connect-src 'self' http://tessaril.firebaseio.com",
+    ],
+    [
+      'admits no family for a Firebase host named by another setting',
+      { VITE_REPORT_PROGRESS_URL: 'https://tessaril.firebaseio.com/pin/reportProgress.php' },
+      "connect-src 'self' https://tessaril.firebaseio.com",
+    ],
+  ])('%s', (_name, settings, expected) => {
+    expect(directive(settings, 'connect-src')).toBe(expected);
+  });
+
+  it('admits the family in connections only', () => {
+    const policy = contentSecurityPolicy(database('https://tessaril.firebaseio.com'));
+    expect(policy.match(/\*\.firebaseio\.com/g)).toHaveLength(1);
+    expect(directive(database('https://tessaril.firebaseio.com'), 'connect-src')).toContain(
+      'https://*.firebaseio.com',
+    );
   });
 });

@@ -17,8 +17,23 @@ function originOf(address: string | undefined): string | undefined {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
 }
 
-function sources(settings: Settings, names: readonly string[]): string {
-  const origins = names.map((name) => originOf(settings[name]));
+/** The Firebase database host families: a live read is redirected to another host of one. */
+const DATABASE_FAMILIES = ['firebaseio.com', 'firebasedatabase.app'];
+
+/**
+ * The hosts that Firebase may send a live read of the database at `address` to: every host of
+ * its family when it is a Firebase database address, else nothing beyond the address itself.
+ */
+function databaseFamily(address: string | undefined): string | undefined {
+  if (!address || !URL.canParse(address)) return undefined;
+  const url = new URL(address);
+  if (url.protocol !== 'https:') return undefined;
+  const family = DATABASE_FAMILIES.find((domain) => url.hostname.endsWith(`.${domain}`));
+  return family && `https://*.${family}`;
+}
+
+function sources(settings: Settings, names: readonly string[], extra: (string | undefined)[] = []) {
+  const origins = [...names.map((name) => originOf(settings[name])), ...extra];
   const defined = origins.filter((origin): origin is string => origin !== undefined);
   return ["'self'", ...new Set(defined)].join(' ');
 }
@@ -33,7 +48,9 @@ export function contentSecurityPolicy(settings: Settings): string {
     'img-src': "'self' data: blob: https:",
     'media-src': "'self' blob: data:",
     'font-src': "'self' data:",
-    'connect-src': sources(settings, connectSettings),
+    'connect-src': sources(settings, connectSettings, [
+      databaseFamily(settings.VITE_FIREBASE_DATABASE_URL),
+    ]),
     'frame-src': sources(settings, frameSettings),
     'object-src': "'none'",
     'base-uri': "'self'",

@@ -4,10 +4,32 @@ import { loadSettings } from './settings';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? 'localhost';
 
+/** A whole number of at least 1 from the environment variable `name`; undefined when unset. */
+function countSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number >= 1`);
+  return count;
+}
+
+/** An http(s) origin from the environment variable `name`; undefined when unset. */
+function originSetting(name: string): string | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an http or https origin, such as http://127.0.0.1:8080`);
+  }
+  return url.origin;
+}
+
 const app = buildServer({
   distDir: process.env.DIST_DIR ?? 'dist',
   dataDir: process.env.DATA_DIR ?? 'data',
   settings: loadSettings(process.cwd()),
+  liveReadsPerClient: countSetting('RTDB_LIVE_READS_PER_CLIENT'),
+  liveReadOrigin: originSetting('RTDB_LIVE_READ_ORIGIN'),
 });
 
 await app.listen({ port, host });

@@ -72,7 +72,14 @@ describe('the progress report service', () => {
     expect(await post(JSON.stringify(report))).toEqual({ status: 200, body: { status: 'ok' } });
     await stop();
     await start();
-    const second = { ...report, examId: 4, examPass: 0, examStatus: 1 };
+    const second = {
+      ...report,
+      examId: 4,
+      examPass: 0,
+      examStatus: 1,
+      examStarted: '2028-02-29T23:59:59.999Z',
+      examFinished: '2028-02-29T23:59:59.999Z',
+    };
     expect((await post(JSON.stringify(second))).status).toBe(200);
 
     const lines = stored();
@@ -108,6 +115,12 @@ describe('the progress report service', () => {
     ['a pass that is not 0 or 1', { ...report, examPass: 2 }],
     ['a start that is no ISO time', { ...report, examStarted: '1 March 2026' }],
     ['an end in milliseconds', { ...report, examFinished: 1772359264250 }],
+    ['a start on 30 February', { ...report, examStarted: '2026-02-30T10:00:00.000Z' }],
+    ['an end on 31 April', { ...report, examFinished: '2026-04-31T10:01:04.250Z' }],
+    ['a start at hour 25', { ...report, examStarted: '2026-03-01T25:00:00.000Z' }],
+    ['an end at 24:00', { ...report, examFinished: '2026-03-01T24:00:00.000Z' }],
+    ['a minute 60', { ...report, examStarted: '2026-03-01T10:60:00.000Z' }],
+    ['a finish before the start', { ...report, examFinished: '2026-03-01T09:59:59.999Z' }],
     ['a name too long', { ...report, userName: long(201) }],
     ['an e-mail too long', { ...report, userEmail: long(201) }],
     ['a title too long', { ...report, examTitle: long(201) }],

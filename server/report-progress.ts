@@ -34,9 +34,15 @@ const whole =
 
 const ISO_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
+/**
+ * An ISO 8601 time in UTC with milliseconds that names a real moment. `Date.parse` alone takes
+ * 30 February (as 2 March) and 24:00; a time written back the same way is none of those.
+ */
 const stamp: Check = (value) => {
   if (typeof value !== 'string') return 'must be a string';
-  const valid = ISO_STAMP.test(value) && !Number.isNaN(Date.parse(value));
+  const time = Date.parse(value);
+  const valid =
+    ISO_STAMP.test(value) && !Number.isNaN(time) && new Date(time).toISOString() === value;
   return valid ? undefined : 'must be an ISO 8601 time in UTC with milliseconds';
 };
 
@@ -101,7 +107,12 @@ const REPORT: Record<keyof ProgressReport, Check> = {
 /** The report in `body`, or what is wrong with it. */
 export function validateReport(body: unknown): { report: ProgressReport } | { error: string } {
   const problem = checkMembers(body, REPORT);
-  return problem ? { error: problem } : { report: body as ProgressReport };
+  if (problem) return { error: problem };
+  const report = body as ProgressReport;
+  if (Date.parse(report.examFinished) < Date.parse(report.examStarted)) {
+    return { error: 'examFinished must not be before examStarted' };
+  }
+  return { report };
 }
 
 /** Cuts off a last line that a crash left half written; it was never acknowledged. */

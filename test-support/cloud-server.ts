@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventSource } from 'eventsource';
@@ -23,9 +23,12 @@ export class CloudServer {
   readonly dataDir = join(this.root, 'data');
   readonly requests: string[] = [];
   private app: FastifyInstance | undefined;
-  private port = 0;
 
-  constructor(private readonly standIn?: StandInOptions) {
+  /** `port` 0 takes an ephemeral one at the first start. */
+  constructor(
+    private readonly standIn?: StandInOptions,
+    private port = 0,
+  ) {
     mkdirSync(join(this.root, 'dist'));
     mkdirSync(this.dataDir);
   }
@@ -98,6 +101,18 @@ export class CloudServer {
       store.close();
     }
   }
+}
+
+/** A port that nothing listens on now, for a server that must know its address before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** The app's cloud client, with Node's EventSource. */

@@ -1,5 +1,11 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CloudServer, EventStream, type StandInOptions } from '../../test-support/cloud-server';
+import {
+  CloudServer,
+  EventStream,
+  freePort,
+  type StandInOptions,
+} from '../../test-support/cloud-server';
 import { MAX_BODY_BYTES } from './plugin';
 import { PUSH_CHARS } from './push-keys';
 import { RuleSet } from './rules';
@@ -10,8 +16,8 @@ const seeded = { FirstName: '', FirstEmail: '', FirstCountry: '', FirstLevel: 0 
 const servers: CloudServer[] = [];
 const streams: EventStream[] = [];
 
-async function serve(standIn?: StandInOptions): Promise<CloudServer> {
-  const server = new CloudServer(standIn);
+async function serve(standIn?: StandInOptions, port?: number): Promise<CloudServer> {
+  const server = new CloudServer(standIn, port);
   servers.push(server);
   return server.start();
 }
@@ -20,6 +26,31 @@ function stream(server: CloudServer, path: string): EventStream {
   const events = new EventStream(`${server.databaseURL}/${path}.json`);
   streams.push(events);
   return events;
+}
+
+/**
+ * A live read of `path` sent from the local address `from`: the status and the first bytes of
+ * the answer; the connection is closed then.
+ */
+function liveReadFrom(
+  server: CloudServer,
+  path: string,
+  from: string,
+): Promise<{ status: number; start: string }> {
+  const url = new URL(`${server.databaseURL}/${path}.json`);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      { localAddress: from, headers: { accept: 'text/event-stream' } },
+      (response) => {
+        response.once('data', (chunk: Buffer) => {
+          resolve({ status: response.statusCode ?? 0, start: chunk.toString() });
+          sent.destroy();
+        });
+      },
+    );
+    sent.on('error', reject).end();
+  });
 }
 
 /** The status a live read of `path` is answered with; the stream is closed at once. */
@@ -189,10 +220,99 @@ describe('live reads', () => {
       accept: 'text/event-stream',
     });
     expect(refused.status).toBe(503);
-    expect(typeof refused.body.error).toBe('string');
+    expect(refused.body.error).toContain('Too many live reads');
     open[0].close();
     // The server learns of the closed stream a moment later.
     await expect.poll(() => liveReadStatus(server, 'c')).toBe(200);
+  });
+});
+
+describe('live reads of one client address', () => {
+  it('are bounded below the server bound, and other addresses may still open theirs', async () => {
+    const server = await serve({ rules: openRules, liveReadsPerClient: 2 });
+    const open = [stream(server, 'a'), stream(server, 'b')];
+    for (const events of open) await events.next();
+    const refused = await server.send<{ error: string }>('GET', 'c.json', undefined, {
+      accept: 'text/event-stream',
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toContain('Too many live reads');
+    expect(await liveReadFrom(server, 'c', '127.0.0.2')).toEqual({
+      status: 200,
+      start: 'event: put\ndata: {"path":"/","data":null}\n\n',
+    });
+    open[0].close();
+    await expect.poll(() => liveReadStatus(server, 'c')).toBe(200);
+  });
+});
+
+describe('requests that are no writes', () => {
+  it('HEAD answers as GET without a body', async () => {
+    const server = await serve();
+    const url = `${server.databaseURL}/first_place.json`;
+    const [get, head] = await Promise.all([fetch(url), fetch(url, { method: 'HEAD' })]);
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
+    expect(await head.text()).toBe('');
+    expect(await get.json()).toEqual(seeded);
+    expect(await server.send('HEAD', 'users.json')).toEqual({ status: 401, body: undefined });
+  });
+
+  it('HEAD of a live read opens no stream', async () => {
+    const server = await serve({ rules: openRules, liveReadLimit: 1 });
+    const head = await server.send('HEAD', 'a.json', undefined, { accept: 'text/event-stream' });
+    expect(head.status).toBe(200);
+    expect(await liveReadStatus(server, 'a')).toBe(200);
+  });
+
+  it.each(['HEAD', 'OPTIONS', 'PROPFIND', 'SEARCH', 'LOCK', 'PURGE', 'GET'])(
+    '%s changes nothing',
+    async (method) => {
+      const server = await serve({ rules: openRules });
+      await server.send('PUT', 'a.json', '{"b":1}');
+      const answer = await server.send(method, 'a.json', undefined);
+      expect(answer.status === 200 || answer.status >= 400).toBe(true);
+      expect(server.storedTree()).toEqual({ first_place: seeded, a: { b: 1 } });
+    },
+  );
+});
+
+describe('live reads redirected to a second address', () => {
+  async function redirecting(): Promise<CloudServer> {
+    const port = await freePort();
+    return serve({ rules: openRules, liveReadOrigin: `http://localhost:${port}` }, port);
+  }
+
+  it('answer a live read with a 307 to the same path and query there', async () => {
+    const server = await redirecting();
+    const response = await fetch(`${server.databaseURL}/a/b.json?auth=t&x=1`, {
+      headers: { accept: 'text/event-stream' },
+      redirect: 'manual',
+    });
+    const port = new URL(server.databaseURL).port;
+    expect(response.status).toBe(307);
+    expect(response.headers.get('location')).toBe(
+      `http://localhost:${port}/rtdb/a/b.json?auth=t&x=1`,
+    );
+  });
+
+  it('deliver through the redirect, and serve plain reads and writes where they are asked', async () => {
+    const server = await redirecting();
+    const events = stream(server, 'a');
+    expect(await events.next()).toEqual({ type: 'put', data: { path: '/', data: null } });
+    expect(await server.send('PUT', 'a.json', '{"b":1}')).toEqual({
+      status: 200,
+      body: { b: 1 },
+    });
+    expect(await events.next()).toEqual({ type: 'put', data: { path: '/', data: { b: 1 } } });
+    expect(await server.send('GET', 'a.json')).toEqual({ status: 200, body: { b: 1 } });
+    const there = server.databaseURL.replace('127.0.0.1', 'localhost');
+    const served = await fetch(`${there}/a.json`, {
+      headers: { accept: 'text/event-stream' },
+      redirect: 'manual',
+    });
+    await served.body?.cancel();
+    expect(served.status).toBe(200);
   });
 });
 

@@ -44,6 +44,10 @@ describe('the tree store', () => {
     ['a new child beside others', [[put('users/a', { MyName: 'Ann' })]]],
     ['a leaf on the way replaced by an object', [[put('x', 5)], [put('x/y/z', 1)]]],
     ['a deletion that leaves its parents empty', [[put('a/b/c', 1)], [put('a/b/c', null)]]],
+    [
+      'children of a written object deleted one by one',
+      [[put('a', { b: 1 })], [put('a/c', 2)], [put('a/b', null)], [put('a/c', null)]],
+    ],
     ['a deletion through a leaf', [[put('x', 5), put('k', 1)], [put('x/y', null)]]],
     ['a deletion of what is not there', [[put('no/such/thing', null)]]],
     [

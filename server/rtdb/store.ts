@@ -2,6 +2,7 @@ import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync } 
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type CloudObject, type CloudValue, stored } from '../../src/platform/cloud-value';
+import { MemoryTree } from './memory-tree';
 import type { Replacement } from './tree-view';
 
 /** The tree a new stand-in starts with: a first place that the first player to play takes. */
@@ -24,13 +25,8 @@ function pathText(segments: readonly string[]): string {
   return segments.map((key) => `/${key}`).join('');
 }
 
-function isObject(value: CloudValue | undefined): value is CloudObject {
+function isObject(value: CloudValue): value is CloudObject {
   return typeof value === 'object' && value !== null;
-}
-
-function isEmpty(object: CloudObject): boolean {
-  for (const _ in object) return false;
-  return true;
 }
 
 /** Every leaf of `value` below `path`, as stored rows. */
@@ -40,35 +36,6 @@ function* leaves(path: string, value: CloudValue): Generator<[string, string]> {
     return;
   }
   for (const [key, child] of Object.entries(value)) yield* leaves(`${path}/${key}`, child);
-}
-
-function emptyObject(): CloudObject {
-  return Object.create(null);
-}
-
-/**
- * Puts `value` at `segments` of `tree` in place, as `withValueAt` would compute it: what lies on
- * the way and is not an object becomes one, and objects left empty disappear. Returns the root.
- */
-function placeInTree(tree: CloudValue, segments: readonly string[], value: CloudValue): CloudValue {
-  if (segments.length === 0) return value;
-  const root = isObject(tree) ? tree : emptyObject();
-  const trail = [root];
-  for (const key of segments.slice(0, -1)) {
-    const parent = trail[trail.length - 1];
-    const child = parent[key];
-    const next = isObject(child) ? child : emptyObject();
-    parent[key] = next;
-    trail.push(next);
-  }
-  const last = trail[trail.length - 1];
-  const key = segments[segments.length - 1];
-  if (value === null) delete last[key];
-  else last[key] = value;
-  for (let depth = trail.length - 1; depth > 0 && isEmpty(trail[depth]); depth--) {
-    delete trail[depth - 1][segments[depth - 1]];
-  }
-  return isEmpty(root) ? null : root;
 }
 
 function openDatabase(folder: string): Database.Database {
@@ -82,14 +49,12 @@ function openDatabase(folder: string): Database.Database {
   return db;
 }
 
-function loadTree(db: Database.Database): CloudValue {
-  let tree: CloudValue = null;
+function loadTree(db: Database.Database): MemoryTree {
+  const tree = new MemoryTree();
   const rows = db.prepare('SELECT path, value FROM leaf').raw().iterate() as Iterable<
     [string, string]
   >;
-  for (const [path, value] of rows) {
-    tree = placeInTree(tree, path.split('/').slice(1), JSON.parse(value));
-  }
+  for (const [path, value] of rows) tree.place(path.split('/').slice(1), JSON.parse(value));
   return tree;
 }
 
@@ -114,10 +79,9 @@ export class TreeStore {
   private readonly insert: Database.Statement<[string, string]>;
   private readonly replaceAll: (replacements: readonly Replacement[]) => void;
 
-  private constructor(
-    private readonly db: Database.Database,
-    private value: CloudValue,
-  ) {
+  private tree = new MemoryTree();
+
+  private constructor(private readonly db: Database.Database) {
     this.deleteAt = db.prepare('DELETE FROM leaf WHERE path = ?');
     this.deleteBelow = db.prepare('DELETE FROM leaf WHERE path >= ? AND path < ?');
     this.insert = db.prepare('INSERT INTO leaf (path, value) VALUES (?, ?)');
@@ -137,7 +101,7 @@ export class TreeStore {
     const taken = hasLegacy ? stored(JSON.parse(readFileSync(legacy, 'utf8'))) : undefined;
     const db = openDatabase(folder);
     try {
-      const store = new TreeStore(db, null);
+      const store = new TreeStore(db);
       if (taken !== undefined || db.pragma('user_version', { simple: true }) !== SET_UP) {
         db.transaction(() => {
           store.replaceRows([], taken ?? stored(FIRST_SET_UP));
@@ -149,7 +113,7 @@ export class TreeStore {
         renameSync(legacy, `${legacy}${MIGRATED_SUFFIX}`);
         syncFolder(folder);
       }
-      store.value = loadTree(db);
+      store.tree = loadTree(db);
       return store;
     } catch (error) {
       db.close();
@@ -161,7 +125,7 @@ export class TreeStore {
   static read(folder: string): CloudValue {
     const db = new Database(join(folder, DATABASE_FILE), { fileMustExist: true });
     try {
-      return loadTree(db);
+      return loadTree(db).root;
     } finally {
       db.close();
     }
@@ -169,16 +133,14 @@ export class TreeStore {
 
   /** The tree in memory. Changed in place by `apply`: read it, do not keep parts of it. */
   get root(): CloudValue {
-    return this.value;
+    return this.tree.root;
   }
 
   /** Makes the replacements, none inside another: all or none on disk first, then in memory. */
   apply(replacements: readonly Replacement[]): void {
     if (replacements.length === 0) return;
     this.replaceAll(replacements);
-    for (const { segments, value } of replacements) {
-      this.value = placeInTree(this.value, segments, value);
-    }
+    for (const { segments, value } of replacements) this.tree.place(segments, value);
   }
 
   close(): void {
