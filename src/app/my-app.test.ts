@@ -1,6 +1,7 @@
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { writeBankFixture } from '../../test-support/bank-fixture';
+import { examRow, writeBankFixture } from '../../test-support/bank-fixture';
 import { fakeServices } from '../../test-support/platform-doubles';
 import { deviceSql, webSql } from '../../test-support/sql-fixtures';
 import { useSqlTestbed } from '../../test-support/testbed';
@@ -180,16 +181,51 @@ describe('start-up on a device', () => {
     await vi.waitFor(() => expect(bed.log.lines).toContain('PROPERTY GET -> login = true'));
   });
 
-  it('opens an empty bank when the delivered file is missing, and still starts', async () => {
-    const { app, services, calls, release } = deviceApp();
-    services.platform.signalReady();
-    release();
-    await vi.waitFor(() => expect(calls).toContain('open Tessarilprogress.db'));
-    await vi.waitFor(() => expect(bed.log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
-    expect(bed.log.lines.some((line) => line.startsWith('Error Code = '))).toBe(true);
-    expect(services.splash.hide).toHaveBeenCalled();
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
-  });
+  const T = ['Category', 'ExamType', 'Question'] as const;
+  const BANK_GONE = `ERROR -> {"code":14,"message":"no such database: ${CONFIG.QDB_NAME}"}`;
+
+  it.each([
+    ['missing', () => undefined],
+    [
+      'cut short at a page boundary',
+      () => {
+        const path = join(bed.folders.delivered, CONFIG.QDB_NAME);
+        writeBankFixture(path, { exams: [examRow({ Id: 1, Enabled: 1 })] });
+        writeFileSync(path, readFileSync(path).subarray(0, 4096));
+      },
+    ],
+  ])(
+    'with the delivered bank %s: logs the copy, creates no bank, and the next launch copies it',
+    async (_case, deliver) => {
+      deliver();
+      const first = deviceApp();
+      first.services.platform.signalReady();
+      first.release();
+      await vi.waitFor(() => expect(bed.log.lines).toContain(BANK_GONE));
+      expect(bed.log.lines).toContain('Progress table created');
+      expect(bed.log.lines.some((line) => line.startsWith('Error Code = {'))).toBe(true);
+      expect(first.services.splash.hide).toHaveBeenCalled();
+      expect(await first.db.findNumOfEnabledExams(...T)).toBeUndefined();
+      expect(first.app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
+      expect(readdirSync(bed.folders.device)).not.toContain(CONFIG.QDB_NAME);
+      first.close();
+
+      rmSync(join(bed.folders.delivered, CONFIG.QDB_NAME), { force: true });
+      writeBankFixture(join(bed.folders.delivered, CONFIG.QDB_NAME), {
+        exams: [examRow({ Id: 1, Enabled: 1 })],
+        config: [['login', 'false']],
+      });
+      const start = bed.log.lines.length;
+      const second = deviceApp();
+      second.services.platform.signalReady();
+      second.release();
+      await vi.waitFor(() => expect(bed.log.lines).toContain('PROPERTY GET -> login = false'));
+      const lines = bed.log.lines.slice(start);
+      expect(lines.some((line) => line.startsWith('Error Code = '))).toBe(false);
+      expect(lines).not.toContain('Progress table created');
+      expect(await second.db.findNumOfEnabledExams(...T)).toBe(1);
+    },
+  );
 });
 
 describe('start-up in the browser run mode', () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BATCH_CASES, runBatchCase } from '../../../test-support/sql-batch-cases';
 import type { SqlDatabase, SqlValue } from '../sql';
 import { NodeSqlService, NodeWebSqlService, partialCopyName } from './sqlite-node';
 
@@ -149,6 +150,36 @@ describe('statements', () => {
   });
 });
 
+describe('a batch', () => {
+  it.each(BATCH_CASES)('$name', async (batchCase) => {
+    const db = deviceSql().openDatabase('batch.db');
+    expect(await runBatchCase(db, batchCase)).toEqual({
+      outcomes: batchCase.outcomes,
+      kept: batchCase.kept,
+    });
+  });
+
+  it('completes in its turn among single statements, as one request', async () => {
+    const db = deviceSql().openDatabase('batch.db');
+    const done: string[] = [];
+    const track = (label: string, promise: Promise<unknown>) =>
+      promise.then(() => done.push(label));
+    await Promise.all([
+      track('create', db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')),
+      track(
+        'batch',
+        db.batch([
+          { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'a'] },
+          { sql: 'INSERT INTO t VALUES (?, ?)', params: [2, 'b'] },
+        ]),
+      ),
+      track('count', db.execute('SELECT count(*) AS n FROM t')),
+    ]);
+    expect(done).toEqual(['create', 'batch', 'count']);
+    expect((await db.execute('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
+  });
+});
+
 describe('databases', () => {
   it('share one connection among handles of one name, and keep their data across launches', async () => {
     const first = deviceSql();
@@ -173,6 +204,24 @@ describe('databases', () => {
       outcomes.push(await settle(db.execute('SELECT 1')));
       expect(outcomes).toEqual(Array(3).fill({ error: { code: 14, message: expect.any(String) } }));
     }
+  });
+
+  it('open a database only when it exists, if asked so, and create nothing', async () => {
+    const sql = deviceSql();
+    const missing = sql.openExistingDatabase(BANK);
+    const outcomes = await Promise.all([
+      settle(missing.execute('SELECT 1')),
+      settle(missing.batch([{ sql: 'SELECT 1' }])),
+    ]);
+    expect(outcomes).toEqual(
+      Array(2).fill({ error: { code: 14, message: `no such database: ${BANK}` } }),
+    );
+    expect(readdirSync(folder)).toEqual([]);
+
+    deliverBank();
+    await sql.copyDatabase(BANK);
+    const bank = deviceSql().openExistingDatabase(BANK);
+    expect((await bank.execute('SELECT value FROM Config')).rows).toEqual([{ value: 'true' }]);
   });
 
   it('keep the web view store apart from the device folder, with the asked version kept', async () => {
@@ -215,6 +264,39 @@ describe('copyDatabase', () => {
       .copyDatabase(BANK)
       .catch((e: unknown) => e);
     expect(error).toEqual({ code: 0, message: expect.stringContaining('ENOENT') });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['cut short inside its header', 50],
+    ['cut short after its header', 1000],
+    ['cut short at a multiple of 512', 1024],
+    ['cut short at a page boundary', 4096],
+    ['empty', 0],
+  ])(
+    'refuses a delivered file %s, leaving no file, and copies a whole one later',
+    async (_case, length) => {
+      const whole = deliverBank();
+      writeFileSync(join(deliveredDir, BANK), whole.subarray(0, length));
+      const error = await deviceSql()
+        .copyDatabase(BANK)
+        .catch((e: unknown) => e);
+      expect(error).toEqual({ code: 26, message: expect.stringContaining(BANK) });
+      expect(readdirSync(folder)).toEqual([]);
+
+      writeFileSync(join(deliveredDir, BANK), whole);
+      const sql = deviceSql();
+      await sql.copyDatabase(BANK);
+      expect(readFileSync(join(folder, BANK))).toEqual(whole);
+    },
+  );
+
+  it('refuses a file that is not a database', async () => {
+    writeFileSync(join(deliveredDir, BANK), Buffer.alloc(8192, 'x'));
+    await expect(deviceSql().copyDatabase(BANK)).rejects.toEqual({
+      code: 26,
+      message: `${BANK}: not an SQLite database`,
+    });
     expect(readdirSync(folder)).toEqual([]);
   });
 

@@ -178,6 +178,19 @@ describe('the level unlock', () => {
     expect(await column(service, 'SELECT Enabled FROM ExamType WHERE Id = 2')).toEqual([2]);
   });
 
+  it('keeps both steps or neither: a failure that takes back the exam step takes back the question step', async () => {
+    const service = await openDbService(bed.folders, bank);
+    await service.query(
+      service.db,
+      "CREATE TRIGGER no_unlock BEFORE UPDATE ON ExamType BEGIN SELECT RAISE(ROLLBACK, 'refused'); END",
+    );
+    await service.unlockExamById(...T, 2);
+    expect(await column(service, 'SELECT Enabled FROM Question ORDER BY Id')).toEqual([1, 1, 0, 0]);
+    expect(await column(service, 'SELECT Enabled FROM ExamType ORDER BY Id')).toEqual([1, 0, 2, 0]);
+    const refused = 'ERROR -> {"code":19,"message":"refused"}';
+    expect(unlockLines(2).slice(2)).toEqual([refused, 'questions unlocked: undefined', refused]);
+  });
+
   it('marks an explanation as shown', async () => {
     const service = await openDbService(bed.folders, bank);
     await service.updateExplaShownInQuestionId(...T, 3);
