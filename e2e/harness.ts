@@ -9,7 +9,7 @@ import {
   type Page,
   type Response,
 } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 import { loadSettings, type Settings } from '../server/settings';
 
 const rootDir = resolve(import.meta.dirname, '..');
@@ -19,6 +19,10 @@ export interface AppOptions {
   distDir?: string;
   /** The settings the app was built with; the project's build settings unless given. */
   settings?: Settings;
+  /** The port to listen on; an ephemeral one unless given. */
+  port?: number;
+  /** The server's own options besides its folders and the build settings. */
+  server?: Omit<ServerOptions, 'distDir' | 'dataDir' | 'settings'>;
 }
 
 export interface RunningApp {
@@ -33,11 +37,12 @@ export interface RunningApp {
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaril-data-'));
   const app = buildServer({
+    ...options.server,
     distDir: options.distDir ?? process.env.E2E_DIST_DIR ?? join(rootDir, 'dist'),
     dataDir,
     settings: options.settings ?? loadSettings(rootDir),
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -118,6 +118,11 @@ export const realtimeDatabase: FastifyPluginAsync<RealtimeDatabaseOptions> = asy
     console.log(`rtdb: ${error.message}`);
     return sendJson(reply, status, { error: 'The database could not serve the request.' });
   });
+  // As Firebase: any page may read what the rules let it; no credentials are involved. A live
+  // read redirected to another origin is such a cross-origin request.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.raw.setHeader('access-control-allow-origin', '*');
+  });
   app.addHook('preClose', async () => live.closeAll());
   app.addHook('onClose', async () => store.close());
 
