@@ -15,7 +15,12 @@ import {
 } from './exam-screen';
 import { useAppInBrowser } from './fixtures';
 import { newPage, type OpenedPage } from './harness';
-import { HOSTILE_TEXTS, otherThanInlineHandlers } from './hostile-markup';
+import {
+  ELSEWHERE,
+  ESCAPING_TEXTS,
+  HOSTILE_TEXTS,
+  otherThanInlineHandlers,
+} from './hostile-markup';
 import { OPTION_COLOURS } from './option-colours';
 
 const env = useAppInBrowser();
@@ -213,6 +218,48 @@ describe('the question card', () => {
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     // Parsing the text trips the policy on its inline handler; nothing else is reported.
     expect(otherThanInlineHandlers(player.securityViolations)).toEqual([]);
+  });
+});
+
+describe('bank markup that tries to take the page away', () => {
+  it('stays in its place: the tap meant for the answer reaches it, links open apart, nothing loads from elsewhere', async () => {
+    const player = await newPlayer();
+    const { page, context } = player;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const tabs: Page[] = [];
+    context.on('page', (tab) => tabs.push(tab));
+    await examOver(page, 94, [{ Id: 101, texts: { ...ESCAPING_TEXTS, A: 'Tap me', Answer: 'A' } }]);
+    const row = optionRow(page, 'Tap me');
+    await row.waitFor();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the answer row is not laid out');
+    // A tap where the player sees the answer, wherever the bank markup tried to put its links.
+    const outcome = Promise.race([
+      dialog(page, 'End of Level')
+        .waitFor()
+        .then(() => 'answered'),
+      context.waitForEvent('page').then(() => 'a tab opened instead'),
+    ]);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await outcome).toBe('answered');
+    expect(await dialog(page, 'End of Level').textContent()).toContain('Your Score: 100');
+    const card = page.locator('page-exam-details ion-card');
+    const links = await card.evaluate((node) =>
+      [...node.querySelectorAll('a, area')].map(
+        (link) =>
+          `${link.getAttribute('href') ?? link.getAttribute('xlink:href')} ${link.getAttribute('target')} ${link.getAttribute('rel')}`,
+      ),
+    );
+    expect(links.sort()).toEqual(
+      ['area', 'class', 'cover', 'svg', 'xlink'].map(
+        (path) => `${ELSEWHERE}${path} _blank noopener noreferrer`,
+      ),
+    );
+    expect(tabs).toEqual([]);
+    expect(page.url()).toBe(env.app.url);
+    expect(requested.filter((url) => !url.startsWith(env.app.url))).toEqual([]);
+    expectCleanRun(player);
   });
 });
 

@@ -1,10 +1,13 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { isLocalAddress, isLocalSrcset } from './markup-addresses';
+import { keepsDeclaration } from './markup-style';
 
 /**
  * The question bank is refreshed from a web service, so its texts are outside input. They may
- * hold formatting and pictures (inline SVG too); everything that runs code, loads other pages
- * or sends data goes: scripts, event handlers, frames, forms, `javascript:` addresses, and
- * styles that fetch.
+ * hold formatting and pictures (inline SVG too); everything that runs code, takes the app's
+ * page away, covers its controls or sends data goes: scripts, event handlers, frames, forms,
+ * `javascript:` addresses, links that open in the app's own tab, styles that lift content out
+ * of its box or fetch, and pictures from other hosts.
  */
 const CONFIG: Config = {
   USE_PROFILES: { html: true, svg: true },
@@ -28,7 +31,17 @@ const CONFIG: Config = {
     'source',
     'track',
   ],
-  FORBID_ATTR: ['background'],
+  FORBID_ATTR: [
+    'background',
+    // A class borrows the app's own rules: Ionic's `ion-page` lies absolutely over the screen.
+    'class',
+    // The top layer stands over everything.
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'commandfor',
+    'command',
+  ],
 };
 
 /** Blocks that end a line, so that their texts do not run together as plain text. */
@@ -36,10 +49,18 @@ const LINE_ENDS = 'br, p, div, li, tr, h1, h2, h3, h4, h5, h6';
 
 const CSS_COMMENT = /\/\*[\s\S]*?\*\//g;
 const CSS_ESCAPE = /\\(?:([0-9a-f]{1,6})\s?|([\s\S]))/gi;
-/** CSS functions that fetch, in a style attribute. */
-const STYLE_FETCHES = /url\(|image-set\(|image\(|expression\(/i;
 /** In an SVG attribute such as `fill`, `url(#id)` points into the page; any other `url(` fetches. */
 const FOREIGN_URL = /url\(\s*(?!['"]?\s*#)/i;
+
+/** Elements whose `href` is a link the player follows, in HTML and in SVG alike. */
+const LINKS = new Set(['a', 'area']);
+/** Attributes whose address the page loads at once (on a link, `href` is followed instead). */
+const LOADED = new Set(['src', 'href', 'xlink:href', 'poster']);
+/**
+ * SVG attributes that would let a picture spill over the rest of the page: an outer `svg`'s
+ * own transform moves it, and a visible overflow paints (and takes taps) outside its box.
+ */
+const SVG_SPILLS = new Set(['transform', 'overflow']);
 
 /** The value as the CSS parser reads it: comments gone, escapes resolved. */
 function cssText(value: string): string {
@@ -52,20 +73,51 @@ function cssText(value: string): string {
     });
 }
 
+/** An element of an inert document, whose style declaration parses `style` texts. */
+const scratch = document.implementation.createHTMLDocument('').createElement('span');
+
+/** The declarations of a `style` text that are kept, as style text; empty when none is. */
+function keptStyle(text: string): string {
+  scratch.setAttribute('style', text);
+  const kept = Array.from(scratch.style)
+    .map((property) => [property, scratch.style.getPropertyValue(property)] as const)
+    .filter(([property, value]) => keepsDeclaration(property, value));
+  scratch.removeAttribute('style');
+  for (const [property, value] of kept) scratch.style.setProperty(property, value);
+  const style = scratch.style.cssText;
+  scratch.removeAttribute('style');
+  return style;
+}
+
+/** True when the attribute makes the page load something from another host. */
+function loadsFromElsewhere(tag: string, name: string, value: string): boolean {
+  const page = window.location.href;
+  if (name === 'srcset') return !isLocalSrcset(value, page);
+  return LOADED.has(name) && !LINKS.has(tag) && !isLocalAddress(value, page);
+}
+
 const purifier = DOMPurify(window);
 
-purifier.addHook('uponSanitizeAttribute', (_node, attribute) => {
-  const value = cssText(attribute.attrValue);
-  const fetches = attribute.attrName === 'style' ? STYLE_FETCHES : FOREIGN_URL;
-  if (fetches.test(value)) attribute.keepAttr = false;
+purifier.addHook('uponSanitizeAttribute', (node, attribute) => {
+  const { attrName: name, attrValue: value } = attribute;
+  const tag = node.localName;
+  if (name === 'style') {
+    attribute.attrValue = keptStyle(value);
+    attribute.keepAttr = attribute.attrValue !== '';
+    return;
+  }
+  const spills = tag === 'svg' && SVG_SPILLS.has(name);
+  const fetches = FOREIGN_URL.test(cssText(value));
+  if (spills || fetches || loadsFromElsewhere(tag, name, value)) attribute.keepAttr = false;
 });
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  // A link must not take the app's own page away.
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
+  if (!LINKS.has(node.localName)) return;
+  // A link opens outside the app, never in its own tab, and without a way back to it.
+  node.removeAttribute('target');
+  if (!node.hasAttribute('href') && !node.hasAttribute('xlink:href')) return;
+  node.setAttribute('target', '_blank');
+  node.setAttribute('rel', 'noopener noreferrer');
 });
 
 /** A bank text as safe markup text. */
