@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BATCH_CASES } from '../test-support/sql-batch-cases';
 import { useAppInBrowser } from './fixtures';
-import { newPage, type OpenedPage } from './harness';
+import { newContext, newPage, type OpenedPage } from './harness';
+import { offerStorage } from './sql-storage';
 
 const env = useAppInBrowser();
 
@@ -90,3 +92,44 @@ describe('the SQL worker', () => {
     await context.close();
   });
 });
+
+describe.each(['files', 'indexeddb'] as const)(
+  'batches in the SQL worker, kept in %s',
+  (storage) => {
+    it('keep the batch contract of both drivers, and complete in their turn', async () => {
+      const context = await newContext(env.browser);
+      await offerStorage(context, storage);
+      const opened = await newPage(context, env.app.url);
+      await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(OPENED);
+      const results = await opened.page.evaluate(async (cases) => {
+        const { sql } = (
+          document.querySelector('tessaril-app') as unknown as {
+            app: { services: { sql: import('../src/platform/sql').DeviceSqlService } };
+          }
+        ).app.services;
+        const outcomes = [];
+        for (const [index, { setup, batch }] of cases.entries()) {
+          const db = sql.openDatabase(`batch-${index}.db`);
+          for (const statement of setup) await db.execute(statement);
+          const done: string[] = [];
+          const all = await Promise.all([
+            db.batch(batch).then((result) => {
+              done.push('batch');
+              return result;
+            }),
+            db.execute('SELECT * FROM t ORDER BY id').then((read) => {
+              done.push('read');
+              return read.rows;
+            }),
+          ]);
+          outcomes.push({ outcomes: all[0], kept: all[1], done });
+        }
+        return outcomes;
+      }, BATCH_CASES);
+      expect(results).toEqual(
+        BATCH_CASES.map(({ outcomes, kept }) => ({ outcomes, kept, done: ['batch', 'read'] })),
+      );
+      await context.close();
+    });
+  },
+);

@@ -1,0 +1,201 @@
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bankOpen } from './exam-screen';
+import { useAppInBrowser } from './fixtures';
+import { newContext, newPage, type OpenedPage } from './harness';
+import { passExam, register, title } from './player';
+import { offerStorage, readData, storageOf } from './sql-storage';
+
+const env = useAppInBrowser();
+
+const LOGIN_READ = 'log: PROPERTY GET -> login = false';
+const NO_BANK = 'log: ERROR -> {"code":14,"message":"no such database: TessarilDB.db"}';
+const CANNOT_KEEP =
+  "This browser cannot keep the game's data, so the levels cannot be shown. Try another browser or leave private browsing.";
+
+async function lineSeen(opened: OpenedPage, line: string): Promise<void> {
+  await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(line);
+}
+
+/** The welcome form filled in, then "Start Now" again: the level list. */
+async function toLevelList(page: Page): Promise<void> {
+  await register(page, 'Ada', 'ada@example.org', 'Wales');
+  await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+  await page.getByRole('button', { name: 'Start Now' }).click();
+}
+
+const levelRows = (page: Page) => page.locator('page-exam-list ion-item.level');
+
+describe('a first launch whose bank download fails', () => {
+  it.each([
+    ['is refused', (route: Route) => route.abort('connectionreset')],
+    ['is answered with an HTTP error', (route: Route) => route.fulfill({ status: 503, body: '' })],
+    [
+      'is cut short at a multiple of 512 bytes',
+      async (route: Route) => {
+        const whole = await (await route.fetch()).body();
+        await route.fulfill({ status: 200, body: whole.subarray(0, 8192) });
+      },
+    ],
+  ])('%s: the next launch copies the bank and the levels appear', async (_case, spoil) => {
+    const context = await newContext(env.browser);
+    let downloads = 0;
+    await context.route('**/assets/TessarilDB.db', (route) => {
+      downloads++;
+      return downloads === 1 ? spoil(route) : route.continue();
+    });
+    const opened = await newPage(context, env.app.url);
+    await lineSeen(opened, NO_BANK);
+    expect(opened.console.some((line) => line.startsWith('log: Error Code = {'))).toBe(true);
+    expect(opened.console).toContain('log: Progress table created');
+
+    const start = opened.console.length;
+    await opened.page.reload();
+    await lineSeen(opened, LOGIN_READ);
+    const relaunch = opened.console.slice(start);
+    expect(relaunch.some((line) => line.includes('Error Code = '))).toBe(false);
+    expect(downloads).toBe(2);
+    await toLevelList(opened.page);
+    await opened.page.getByText('Your next is Level 1').waitFor();
+    await expect.poll(() => levelRows(opened.page).count()).toBe(1);
+    await context.close();
+  });
+});
+
+/**
+ * Holds the unlock's request on its way to the SQL worker, or the worker's answer on its way
+ * back, once the page sets `__holdUnlock`; logs "unlock held" when it does.
+ */
+function holdUnlock(): void {
+  const page = window as unknown as { __holdUnlock?: 'request' | 'answer' };
+  const isUnlock = (message: unknown) =>
+    JSON.stringify(message ?? null).includes('SET Enabled = 2');
+  let held: number | undefined;
+  const post = Worker.prototype.postMessage as (this: Worker, message: unknown) => void;
+  const listen = Worker.prototype.addEventListener as (
+    this: Worker,
+    type: string,
+    listener: (event: MessageEvent) => void,
+  ) => void;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown) {
+    if (page.__holdUnlock && held === undefined && isUnlock(message)) {
+      held = (message as { id: number }).id;
+      if (page.__holdUnlock === 'request') {
+        console.log('unlock held');
+        return;
+      }
+    }
+    post.call(this, message);
+  } as Worker['postMessage'];
+  Worker.prototype.addEventListener = function (
+    this: Worker,
+    type: string,
+    listener: (event: MessageEvent) => void,
+  ) {
+    if (type !== 'message') return listen.call(this, type, listener);
+    listen.call(this, type, (event) => {
+      if (held !== undefined && event.data?.id === held) {
+        console.log('unlock held');
+        return;
+      }
+      listener.call(this, event);
+    });
+  } as Worker['addEventListener'];
+}
+
+/** Level 2 as the bank has it: the exam's Enabled and the distinct Enabled of its questions. */
+async function level2(page: Page): Promise<unknown[]> {
+  const [exam] = await readData(page, 'db', 'SELECT Enabled, CatId FROM ExamType WHERE Id = 2');
+  const questions = await readData(
+    page,
+    'db',
+    'SELECT DISTINCT Enabled FROM Question WHERE CatId = ?',
+    [exam.CatId],
+  );
+  return [exam.Enabled, questions.map((row) => row.Enabled)];
+}
+
+const STILL_LOCKED = [0, [1]];
+const FULLY_OPEN = [2, [2]];
+
+describe('a page closed around a level unlock', () => {
+  it.each([
+    ['files', 'request', STILL_LOCKED],
+    ['files', 'answer', FULLY_OPEN],
+    ['indexeddb', 'request', STILL_LOCKED],
+    ['indexeddb', 'answer', FULLY_OPEN],
+  ] as const)(
+    'with the databases in %s, closed with the %s held: the level is whole',
+    async (storage, moment, expected) => {
+      const context = await newContext(env.browser);
+      await offerStorage(context, storage);
+      await context.addInitScript(holdUnlock);
+      const first = await newPage(context, env.app.url);
+      await bankOpen(first.page);
+      expect(await storageOf(first.page)).toBe(storage);
+      expect(await level2(first.page)).toEqual(STILL_LOCKED);
+      await first.page.evaluate((moment) => {
+        (window as unknown as { __holdUnlock: string }).__holdUnlock = moment;
+        const { app } = document.querySelector('tessaril-app') as unknown as {
+          app: { db: { unlockExamById(...args: unknown[]): Promise<void> } };
+        };
+        void app.db.unlockExamById('Category', 'ExamType', 'Question', 2);
+      }, moment);
+      await lineSeen(first, 'log: unlock held');
+      await first.page.close();
+
+      const reopened = await newPage(context, env.app.url);
+      await bankOpen(reopened.page);
+      expect(await level2(reopened.page)).toEqual(expected);
+      await context.close();
+    },
+  );
+});
+
+describe('a browser without OPFS sync access handles', () => {
+  it('keeps the game across a reload: register, pass level 1, reload, level 2 is open', async () => {
+    const context = await newContext(env.browser);
+    await offerStorage(context, 'indexeddb');
+    const { page, securityViolations } = await newPage(context, env.app.url);
+    await bankOpen(page);
+    expect(await storageOf(page)).toBe('indexeddb');
+    await toLevelList(page);
+    await page.getByText('Your next is Level 1').waitFor();
+    await levelRows(page).first().click();
+    await passExam(page);
+    const congratulations = page.getByRole('alertdialog', { name: 'Congratulations' });
+    await congratulations.getByText('Taking Away is opened for you').waitFor();
+    await congratulations.getByRole('button', { name: 'Close' }).click();
+    const end = page.getByRole('alertdialog', { name: 'End of Level' });
+    await end.getByRole('button', { name: 'Close' }).click();
+    const summary = page.locator('ion-modal page-result');
+    await summary.getByRole('button', { name: 'اغلاق' }).click();
+    await page.getByText('Your next is Level 2').waitFor();
+
+    await page.reload();
+    await bankOpen(page);
+    expect(await storageOf(page)).toBe('indexeddb');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await page.getByText('Your next is Level 2').waitFor();
+    await expect.poll(() => levelRows(page).count()).toBe(2);
+    expect(await readData(page, 'dbp', 'SELECT ExamId, Scored FROM Progress')).toEqual([
+      { ExamId: 1, Scored: 100 },
+    ]);
+    expect(securityViolations).toEqual([]);
+    await context.close();
+  });
+
+  it('with IndexedDB refused too: the level list says the data cannot be kept, and shows no level', async () => {
+    const context = await newContext(env.browser);
+    await offerStorage(context, 'none');
+    const opened = await newPage(context, env.app.url);
+    await lineSeen(opened, 'log: Platform ready from device');
+    await expect.poll(() => storageOf(opened.page)).toBe('none');
+    await toLevelList(opened.page);
+    await opened.page.getByText(CANNOT_KEEP).waitFor();
+    expect(await opened.page.getByText('Your next is Level').count()).toBe(0);
+    expect(await levelRows(opened.page).count()).toBe(0);
+    await context.close();
+  });
+});
