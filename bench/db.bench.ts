@@ -36,6 +36,9 @@ async function inNode(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'tessaril-bench-'));
   try {
     const sql = new NodeSqlService({ folder, deliveredDir: folder });
+    // The device opens the bank only when its file is there, as after the first launch's copy.
+    const bank = sql.openDatabase('TessarilDB.db');
+    for (const statement of BANK_SCHEMA) await bank.execute(statement);
     const service = new DbService({
       platform: devicePlatform,
       events: new AppEventBus(),
@@ -45,7 +48,6 @@ async function inNode(): Promise<void> {
     const quiet = console.log;
     console.log = () => undefined;
     service.init();
-    for (const statement of BANK_SCHEMA) await service.db?.execute(statement);
     console.log = quiet;
     const figures = await measureDataLayer(
       service as unknown as ScenarioService,

@@ -1,8 +1,7 @@
 /**
  * Runs a save task on request, never two at once. A request made while a save runs is served by
  * the next one, which starts when that one ends and so covers every change made before it
- * started; requests made meanwhile share it. A save that fails
- * fails its requests; the next request starts a new one.
+ * started; requests made meanwhile share it. A save that fails fails its requests only.
  */
 export class CoalescedSave {
   private running: Promise<void> | undefined;
