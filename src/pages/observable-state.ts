@@ -1,58 +1,65 @@
 type Listener = () => void;
 
-const listenersOf = new WeakMap<object, Set<Listener>>();
+/** The listeners of one state, and whether a telling is on its way. */
+class Notifier {
+  readonly listeners = new Set<Listener>();
+  private pending = false;
 
-/**
- * Base of every screen's logic. Assigning a field, or calling a method (which may change fields
- * in place), tells the screen's view to draw again, at most once per turn; a method that returns
- * a promise tells it again when the promise settles.
- */
-export class ObservableState {
-  constructor() {
-    const listeners = new Set<Listener>();
-    let queued = false;
-    const notify = () => {
-      queued = false;
-      for (const listener of [...listeners]) listener();
-    };
-    const changed = () => {
-      if (queued || listeners.size === 0) return;
-      queued = true;
-      queueMicrotask(notify);
-    };
-    const wrappers = new WeakMap<(...args: unknown[]) => unknown, unknown>();
-    const proxy = new Proxy(this, {
-      set(target, key, value, receiver) {
-        const done = Reflect.set(target, key, value, receiver);
-        changed();
-        return done;
-      },
-      get(target, key, receiver) {
-        const value: unknown = Reflect.get(target, key, receiver);
-        if (typeof value !== 'function' || Object.hasOwn(target, key)) return value;
-        const method = value as (...args: unknown[]) => unknown;
-        let wrapper = wrappers.get(method);
-        if (!wrapper) {
-          wrapper = function (this: unknown, ...args: unknown[]) {
-            const result = method.apply(this, args);
-            changed();
-            if (result instanceof Promise) void result.finally(changed).catch(() => undefined);
-            return result;
-          };
-          wrappers.set(method, wrapper);
-        }
-        return wrapper;
-      },
-    });
-    listenersOf.set(proxy, listeners);
-    // biome-ignore lint/correctness/noConstructorReturn: the proxy is what observes the state
-    return proxy;
+  /** Tells the listeners once, in a later microtask, however many changes come before it. */
+  request(): void {
+    if (this.pending || this.listeners.size === 0) return;
+    this.pending = true;
+    queueMicrotask(() => this.tell());
+  }
+
+  private tell(): void {
+    try {
+      for (const listener of [...this.listeners]) listener();
+    } finally {
+      // Changes made while the listeners are told fold into this telling: a listener only
+      // schedules its drawing, which reads the state as it is by then.
+      this.pending = false;
+    }
   }
 }
 
-/** Calls the listener after the state changed; returns the way to stop. */
+const notifiers = new WeakMap<object, Notifier>();
+
+/**
+ * Base of every screen's logic. Assigning a field a different value tells the screen's view to
+ * draw again, at most once per turn; calling a method tells nothing by itself. A method that
+ * changes an array or a record in place calls `changed()`. A view reads fields and getters only
+ * (it calls no method while it draws), so that drawing never changes the state it draws.
+ */
+export class ObservableState {
+  constructor() {
+    const notifier = new Notifier();
+    const proxy = new Proxy(this, {
+      set(target, key, value, receiver) {
+        const same = Object.is(Reflect.get(target, key, receiver), value);
+        const done = Reflect.set(target, key, value, receiver);
+        if (!same) notifier.request();
+        return done;
+      },
+    });
+    notifiers.set(proxy, notifier);
+    notifiers.set(this, notifier);
+    // biome-ignore lint/correctness/noConstructorReturn: the proxy is what observes the state
+    return proxy;
+  }
+
+  /** Tells the view of a change made in place, to an array or a record the state holds. */
+  protected changed(): void {
+    notifiers.get(this)?.request();
+  }
+}
+
+/**
+ * Calls the listener after the state changed, once for the changes of a turn; returns the way to
+ * stop. The listener schedules its reading of the state (a view its drawing) rather than changing it.
+ */
 export function onStateChange(state: ObservableState, listener: Listener): () => void {
-  const listeners = listenersOf.get(state);
+  const listeners = notifiers.get(state)?.listeners;
   listeners?.add(listener);
   return () => listeners?.delete(listener);
 }

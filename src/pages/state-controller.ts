@@ -1,7 +1,11 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { type ObservableState, onStateChange } from './observable-state';
 
-/** Draws the host again whenever its screen state changes, while it is on the page. */
+/**
+ * Draws the host again whenever its screen state changes, while it is on the page. The host's
+ * drawing reads the state's fields and getters only: a call that changed the state would make
+ * it draw again.
+ */
 export class StateController implements ReactiveController {
   private stop: (() => void) | undefined;
   private readonly host: ReactiveControllerHost;

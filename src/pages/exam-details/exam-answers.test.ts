@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { questionRow } from '../../../test-support/bank-fixture';
 import { examTestBed, questionId, settle, tapInTurn } from '../../../test-support/exam-fixture';
+import { nextChange } from '../../../test-support/state-changes';
 import type { OptionLetter } from '../../providers/db-service/bank-rows';
+import { onStateChange } from '../observable-state';
 import { ExamDetailsPage } from './exam-details.page';
 
 const bed = examTestBed();
@@ -129,6 +131,27 @@ describe('a multi-answer question', () => {
       expect(bed.lines()).toContain(right ? 'CORRECT ANSWERED' : 'INCORRECT ANSWERED');
     },
   );
+
+  it('tells its view of every mark it sets in place: each toggle and the validation', async () => {
+    const run = await bed.start({
+      questions: [questionRow({ Id: 101, Answer: 'A,C' }), questionRow({ Id: 102 })],
+      switches: { highlight: 'true' },
+    });
+    const { page } = run;
+    const drawn: Partial<Record<OptionLetter, number>>[] = [];
+    onStateChange(page, () => drawn.push({ ...page.question?._f }));
+    const steps = [
+      () => page.clickedRow('B'),
+      () => page.clickedRow('C'),
+      () => page.validateAnswer(),
+    ];
+    for (const step of steps) {
+      const told = nextChange(page);
+      step();
+      await told;
+    }
+    expect(drawn).toEqual([marks({ B: 2 }), marks({ B: 2, C: 2 }), marks({ A: 1, B: -1, C: 1 })]);
+  });
 
   it('with the shuffle switch on, an Answer stored as C,A is rewritten in option order and can be right', async () => {
     const run = await bed.open({

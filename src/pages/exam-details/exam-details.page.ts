@@ -210,6 +210,7 @@ export class ExamDetailsPage extends ObservableState {
     this.indexQ = 1;
     this._nextID = 0;
     this.scoreArrayID.fill(0);
+    this.changed();
     void this.readSwitches();
     this.startDelay.start(CONFIG.delayForStartingExam, () => {
       this.delayOver = true;
@@ -381,6 +382,7 @@ export class ExamDetailsPage extends ObservableState {
     if (this.timed && !this.timerTimeout) this.startCountdown();
     const position = this._nextID;
     this.scoreArrayID[position] = 0;
+    this.changed();
     this.questionRequest += 1;
     const request = this.questionRequest;
     return this.services.db.getQuestionById(...this.tables, questionId).then((row) => {
@@ -390,6 +392,7 @@ export class ExamDetailsPage extends ObservableState {
       const multiAnswer = entry !== undefined && entry.Answer.length > 1;
       if (entry && multiAnswer) entry.Answer = entry.Answer.replace(/,/g, '');
       this.resultArray[position] = entry;
+      this.changed();
       // Moved on meanwhile: the position now current has its own request.
       if (request !== this.questionRequest) return;
       if (!entry) {
@@ -423,6 +426,7 @@ export class ExamDetailsPage extends ObservableState {
     this.recordTime();
     if (this.indexQ > 1) this.indexQ -= 1;
     this.scoreArrayID[this.indexQ - 1] = 0;
+    this.changed();
     void this.showQuestion(this.getNextQuestionId());
   }
 
@@ -448,6 +452,7 @@ export class ExamDetailsPage extends ObservableState {
     if (!entry || !this.questionReady || this.phase !== 'running') return;
     if (this.multiAnswer) {
       entry._f[rowId] = entry._f[rowId] === MARK.normal ? MARK.selected : MARK.normal;
+      this.changed();
       return;
     }
     if (ExamDetailsPage._click || ExamDetailsPage._examOver) return;
@@ -466,6 +471,7 @@ export class ExamDetailsPage extends ObservableState {
       console.log(`_highlight ${ExamDetailsPage._highlight === true}`);
       if (ExamDetailsPage._highlight) markAnswerLetters(entry._f, entry.Answer);
     }
+    this.changed();
     this.continueExam();
   }
 
@@ -486,6 +492,7 @@ export class ExamDetailsPage extends ObservableState {
       if (ExamDetailsPage._highlight) markMisplacedSelection(entry._f, selection, entry.Answer);
     }
     if (ExamDetailsPage._highlight) markAnswerLetters(entry._f, entry.Answer);
+    this.changed();
     this.multiAnswer = false;
     ExamDetailsPage._click = true;
     this.continueExam();
@@ -595,6 +602,7 @@ export class ExamDetailsPage extends ObservableState {
       uAnswer: this.uAnswer,
       qStatus: this.qStatus,
     };
+    this.changed();
     this.examStatus = examStatusOf(this.questionsDetail);
   }
 
@@ -684,7 +692,9 @@ export class ExamDetailsPage extends ObservableState {
     for (let position = this._nextID; position < this.qty; position++) {
       reads.push(
         this.services.db.getQuestionById(...this.tables, ids[position]).then((row) => {
-          if (row) this.resultArray[position] = freshEntry(row);
+          if (!row) return;
+          this.resultArray[position] = freshEntry(row);
+          this.changed();
         }),
       );
     }
