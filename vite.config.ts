@@ -5,6 +5,9 @@ import { defineConfig } from 'vitest/config';
 
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
 
+/** The local server (`npm start`) whose stand-in services the dev server passes requests to. */
+const localServer = process.env.LOCAL_SERVER_URL || 'http://localhost:8080';
+
 /** Serves src/assets at /assets in development and copies it into the build. */
 function appAssets(): Plugin {
   return {
@@ -27,6 +30,8 @@ export default defineConfig({
   plugins: [appAssets()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
   worker: { format: 'es' },
+  // The app reaches the stand-ins on its own origin, as it does when the local server serves it.
+  server: { proxy: { '/rtdb': localServer, '/pin/': localServer } },
   build: {
     target: 'es2022',
     sourcemap: true,
