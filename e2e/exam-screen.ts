@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { ExamTypeRow } from '../src/providers/db-service/bank-rows';
 
 /** What a test reaches of the running app: its data service and run mode. */
@@ -24,12 +25,12 @@ export type QuestionTexts = Partial<
 /** Waits until the app has opened its bank: a switch can be read. */
 export async function bankOpen(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('tessaril-app'));
-  await page.evaluate(async () => {
-    const { app } = document.querySelector('tessaril-app') as unknown as { app: RunningApp };
-    while ((await app.db.getProperty('login')) === undefined) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  });
+  const login = () =>
+    page.evaluate(() => {
+      const { app } = document.querySelector('tessaril-app') as unknown as { app: RunningApp };
+      return app.db.getProperty('login');
+    });
+  await expect.poll(login, { timeout: 10_000 }).toBeDefined();
 }
 
 /** Writes switches in the bank's `Config` table; the exam screen reads them when it enters. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPORTS_FILE } from '../server/report-progress';
+import { TICK_MS } from '../src/pages/exam-details/countdown';
 import {
   bankOpen,
   drawnOptions,
@@ -14,7 +15,7 @@ import {
   stageQuestions,
 } from './exam-screen';
 import { useAppInBrowser } from './fixtures';
-import { newPage, type OpenedPage } from './harness';
+import { newPage, type OpenedPage, type PageOptions } from './harness';
 import {
   ELSEWHERE,
   ESCAPING_TEXTS,
@@ -30,6 +31,11 @@ const DARK = 'rgb(46, 48, 39)';
 const TIMER_BACKGROUND = 'rgb(3, 23, 40)';
 const TIMER_NORMAL = 'rgb(94, 179, 119)';
 const TIMER_WARNING = 'rgb(255, 68, 68)';
+
+/** The exam screen's start delay. */
+const START_DELAY_MS = 750;
+/** How far ahead of the page's time its clock stops: enough for the request to reach it. */
+const PAUSE_AHEAD_MS = 100;
 
 /** Delivered questions by their text: the right options' texts and the others'. */
 const ANSWERS: Record<string, { right: string[]; others: string[] }> = {
@@ -52,8 +58,11 @@ afterEach(async () => {
 });
 
 /** A new player on the delivered bank, with switches changed from the delivered ones. */
-async function newPlayer(switches: Record<string, string> = {}): Promise<OpenedPage> {
-  const player = await newPage(env.browser, env.app.url);
+async function newPlayer(
+  switches: Record<string, string> = {},
+  options: PageOptions = {},
+): Promise<OpenedPage> {
+  const player = await newPage(env.browser, env.app.url, options);
   opened.push(player);
   await bankOpen(player.page);
   await setSwitches(player.page, switches);
@@ -359,7 +368,8 @@ describe('answer marks', () => {
 
 describe('the countdown and the end of the exam', () => {
   it('turns to the warning colours from 00:10, ends by time-over, and shows the summary', async () => {
-    const player = await newPlayer();
+    // The page's own clock: the countdown moves as the test moves it, not in real seconds.
+    const player = await newPlayer({}, { clock: true });
     const { page } = player;
     // Every display of the timer, with its colours, as it changes.
     await page.evaluate(() => {
@@ -379,8 +389,19 @@ describe('the countdown and the end of the exam', () => {
         });
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    // Lightning Round, its three questions against 12 seconds.
+    // Lightning Round, its three questions against 12 seconds. The screen is pushed with the
+    // clock running (its transition takes real frames), then the clock stops.
     await openExam(page, 3, { Duration: 12, ExamTitle: 'Lightning by time' });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + PAUSE_AHEAD_MS);
+    await page.clock.runFor(START_DELAY_MS);
+    await questionText(page).waitFor();
+    // Zero is shown by the thirteenth tick; every tick runs in a task of its own, so each is
+    // drawn. In real time the poll's second would see the first ticks only.
+    await page.clock.runFor(13 * TICK_MS);
+    const timer = page.getByRole('timer');
+    await expect.poll(async () => (await timer.textContent())?.trim()).toBe('00:00');
+    // The dialog's and the summary's transitions take real frames again.
+    await page.clock.resume();
     const end = dialog(page, 'Time Over');
     await end.waitFor();
     expect(await end.getByText('Your Score: 0').count()).toBe(1);
@@ -421,7 +442,7 @@ describe('the countdown and the end of the exam', () => {
     const records = JSON.parse(report.questionsDetail as string) as { qStatus: number }[];
     expect(records.map((record) => record.qStatus)).toEqual([1, 0, 0]);
     expectCleanRun(player);
-  }, 45_000);
+  });
 
   it('ends with the last answer: "OK" without the summary, over it the unlock', async () => {
     const player = await newPlayer({ resultPage: 'false' });

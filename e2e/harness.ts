@@ -145,6 +145,16 @@ function reportViolations(binding: string): void {
   });
 }
 
+export interface PageOptions {
+  /** Collect the console lines; true unless false. */
+  collectConsole?: boolean;
+  /**
+   * Give the page Playwright's clock before its scripts run: its timers and `Date` then move as
+   * the test moves `page.clock` (time flows as usual until the test pauses it).
+   */
+  clock?: boolean;
+}
+
 /**
  * Opens `url` in a new page: in `target` when it is a context (a second tab shares its storage),
  * in a fresh context when it is the browser. Console lines are collected unless
@@ -153,10 +163,11 @@ function reportViolations(binding: string): void {
 export async function newPage(
   target: Browser | BrowserContext,
   url: string,
-  { collectConsole = true }: { collectConsole?: boolean } = {},
+  { collectConsole = true, clock = false }: PageOptions = {},
 ): Promise<OpenedPage> {
   const context = 'newContext' in target ? await newContext(target) : target;
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   const opened = {
     page,
     context,

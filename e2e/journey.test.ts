@@ -134,13 +134,18 @@ describe('the side menu', () => {
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     await expect.poll(() => title(page).textContent()).toBe('Hello Cy');
 
+    // Chromium on Linux has no Web Share API: the link is copied, the clipboard being allowed.
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     const shared = page.waitForEvent('console', (message) =>
       message.text().startsWith('shareSheetShare'),
     );
     await page.locator('page-welcome ion-menu-button').click();
     await menu.getByText('Share with friends').click();
-    expect((await shared).text()).toMatch(/^shareSheetShare: (Success|failed)$/);
+    expect((await shared).text()).toBe('shareSheetShare: Success');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^Hey man, see this great math app https:\/\/\S+$/,
+    );
     await context.close();
   });
 });

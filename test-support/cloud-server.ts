@@ -16,12 +16,14 @@ export type StandInOptions = Partial<Omit<RealtimeDatabaseOptions, 'dataDir'>>;
 
 /**
  * The local server with the cloud stand-in, on an ephemeral port that a restart keeps, its data
- * in a folder of its own. Records the address of every request it gets.
+ * in a folder of its own. Records the address of every request it gets, and when each answer
+ * is over.
  */
 export class CloudServer {
   readonly root = mkdtempSync(join(tmpdir(), 'tessaril-cloud-'));
   readonly dataDir = join(this.root, 'data');
   readonly requests: string[] = [];
+  private readonly answers: Promise<void>[] = [];
   private app: FastifyInstance | undefined;
 
   /** `port` 0 takes an ephemeral one at the first start. */
@@ -48,13 +50,25 @@ export class CloudServer {
         ...this.standIn,
       });
     }
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       this.requests.push(request.url);
+      // Listened to before the stand-in listens; this promise's waiters run after both.
+      this.answers.push(new Promise((resolve) => reply.raw.once('close', () => resolve())));
     });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this.port = (app.server.address() as AddressInfo).port;
     this.app = app;
     return this;
+  }
+
+  /**
+   * Settles once the answer to the request at `index` of `requests` is over: sent whole, or its
+   * connection closed (a live read that its client ended), and the stand-in has let it go.
+   */
+  answerOver(index: number): Promise<void> {
+    const answer = this.answers[index];
+    if (!answer) throw new Error(`no request ${index} has reached the server`);
+    return answer;
   }
 
   async stop(): Promise<void> {

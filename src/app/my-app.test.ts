@@ -256,16 +256,14 @@ describe('the login profile', () => {
     [undefined, false],
   ])('login switch %j loads the profile at start: %s', async (value, loaded) => {
     deliverBank(value === undefined ? [] : [['login', value]]);
-    const { app, services, release } = deviceApp();
+    const { app, db, services, release } = deviceApp();
+    const asked = vi.spyOn(db, 'getProperty');
     services.platform.signalReady();
     release();
     await vi.waitFor(() => expect(services.splash.hide).toHaveBeenCalled());
-    await vi.waitFor(() =>
-      expect(bed.log.lines.some((l) => l.startsWith('PROPERTY GET') || l.includes('no row'))).toBe(
-        true,
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledWith('login'));
+    // The app took the answer first: it asked for it before this test waits on it.
+    await asked.mock.results[asked.mock.calls.findIndex(([name]) => name === 'login')].value;
     expect(app.pages.at(-1)?.title === 'LogOut').toBe(loaded);
   });
 

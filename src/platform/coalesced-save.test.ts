@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CoalescedSave } from './coalesced-save';
 
 /** A save task whose runs the test ends one by one; each run notes the version it saw. */
@@ -33,8 +33,6 @@ const settled = (promise: Promise<void>) => {
   return state;
 };
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('coalesced saves', () => {
   it('starts at once when idle, and serves requests made meanwhile with one later save', async () => {
     const { save, runs, change } = heldSaves();
@@ -49,13 +47,13 @@ describe('coalesced saves', () => {
     expect(runs).toHaveLength(1);
 
     runs[0].end();
-    await turn();
+    await vi.waitFor(() => expect(runs).toHaveLength(2));
     expect([first.done, second.done, third.done]).toEqual([true, false, false]);
     expect(runs.map((run) => run.saw)).toEqual([1, 3]);
 
     runs[1].end();
-    await turn();
-    expect([second.done, third.done]).toEqual([true, true]);
+    await vi.waitFor(() => expect(third.done).toBe(true));
+    expect(second.done).toBe(true);
     expect(runs).toHaveLength(2);
   });
 
@@ -66,18 +64,15 @@ describe('coalesced saves', () => {
     change();
     const queued = settled(save.request());
     runs[0].end(false);
-    await turn();
-    expect(first.failed).toBe(true);
-    expect(runs).toHaveLength(2);
+    await vi.waitFor(() => expect(runs).toHaveLength(2));
+    expect([first.failed, queued.done, queued.failed]).toEqual([true, false, false]);
     runs[1].end();
-    await turn();
-    expect(queued.done).toBe(true);
+    await vi.waitFor(() => expect(queued.done).toBe(true));
 
     change();
     const later = settled(save.request());
     expect(runs.map((run) => run.saw)).toEqual([1, 2, 3]);
     runs[2].end();
-    await turn();
-    expect(later.done).toBe(true);
+    await vi.waitFor(() => expect(later.done).toBe(true));
   });
 });

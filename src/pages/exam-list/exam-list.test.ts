@@ -4,6 +4,7 @@ import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
 import { openPageServices } from '../../../test-support/page-fixture';
 import { useSqlTestbed } from '../../../test-support/testbed';
 import type { CloudValue } from '../../platform/cloud-value';
+import type { FirebaseProvider, FirstPlace } from '../../providers/firebase';
 import { PAGES } from '../page-names';
 import { ExamListPage } from './exam-list.page';
 
@@ -50,6 +51,16 @@ async function levelList(
     expect(screen.MyName).toBe(options.stored ? options.stored.MyName : 'Ada'),
   );
   return { screen, services };
+}
+
+/** The first-place record as the next reader of it is handed it. */
+function firstPlaceDelivered(firebase: FirebaseProvider): Promise<FirstPlace> {
+  return new Promise((resolve) => {
+    const stop = firebase.GetFirstPlace((record) => {
+      stop();
+      resolve(record);
+    });
+  });
 }
 
 const shown = (screen: ExamListPage) => screen.rows.map(({ exam, kind }) => [exam.Id, kind]);
@@ -131,7 +142,9 @@ describe('a tap on a level', () => {
     ['the level is not a number', { FirstLevel: '1' }],
   ])('makes no claim when %s, and opens the exam', async (_case, firstPlace) => {
     const { screen, services } = await levelList([1, 2], { firstPlace });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A reader that joins after the screen is handed the record after it.
+    const record = await firstPlaceDelivered(services.firebase);
+    expect(screen.FirstLevel).toBe(record.FirstLevel);
     const update = vi.spyOn(services.cloud, 'update');
     screen.itemTapped(screen.rows[0].exam);
     expect(update).not.toHaveBeenCalled();

@@ -95,13 +95,15 @@ describe('the welcome screen', () => {
     ['false', true],
     [undefined, true],
   ])('reads a stored NeedName of %j as needing the form: %s', async (stored, needs) => {
-    const { screen } = await welcome(
+    const { screen, services } = await welcome(
       stored === undefined ? {} : { ...registered, NeedName: stored },
     );
+    const read = vi.spyOn(services.storage, 'get');
     screen.ionViewWillEnter();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The screen took the stored flag first: it asked for it before this test waits on it.
+    await read.mock.results[read.mock.calls.findIndex(([key]) => key === 'NeedName')].value;
     expect(screen.NeedName).toBe(needs);
-    if (!needs) expect(screen.MyName).toBe('Ada');
+    if (!needs) await vi.waitFor(() => expect(screen.MyName).toBe('Ada'));
   });
 
   it('opens the level list with its own absent parameters, and no banner without a run mode', async () => {
@@ -153,6 +155,7 @@ describe('without the cloud', () => {
     const services = await openPageServices({ folders: bed.folders, bank: {} });
     const screen = new WelcomePage(services);
     screens.push(screen);
+    const added = vi.spyOn(services.firebase, 'AddUser');
     screen.ionViewWillEnter();
     Object.assign(screen, { MyName: 'Ann', MyEmail: 'ann@x.example', MyCountry: 'Chad' });
     screen.GetName();
@@ -160,7 +163,10 @@ describe('without the cloud', () => {
     expect(screen.NeedName).toBe(false);
     expect(services.nav.push).toHaveBeenCalledTimes(1);
     expect([screen.FirstName, screen.FirstLevel]).toEqual([undefined, undefined]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The registration's append has failed and the stored profile is written: neither logged.
+    await added.mock.results[0].value;
+    expect(services.cloud.push).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(services.storage.values.get('NeedName')).toBe(false));
     expect(bed.log.lines.filter((line) => /cloud|ERROR/i.test(line))).toEqual([]);
   });
 });

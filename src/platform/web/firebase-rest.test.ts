@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuleSet } from '../../../server/rtdb/rules';
 import { CloudServer, cloudClient, LiveValues } from '../../../test-support/cloud-server';
+import { EVENT_SOURCE_RETRY_MS, RetryClock } from '../../../test-support/retry-clock';
 import type { CloudValue } from '../cloud-value';
 import { CloudError } from '../realtime-database';
 
-/** Long enough for EventSource's own reconnection delay (3 s) to pass twice. */
-const RECONNECT_TIMEOUT_MS = 15_000;
+/** A live read's first wait before it tries again. */
+const FIRST_RETRY_MS = 1000;
 
 const servers: CloudServer[] = [];
 const reads: LiveValues[] = [];
@@ -96,31 +97,30 @@ describe('subscribers of one path in one page', () => {
     expect(streamsOpened(server)).toBe(1);
   });
 
-  it(
-    'close the stream when the last one leaves, and open a fresh one for the next',
-    async () => {
-      // One live read at a time: another client is served only once this page's stream is closed.
-      const server = await serve({ liveReadLimit: 1 });
-      const cloud = cloudClient(server.databaseURL);
-      const reader = new LiveValues(cloud, 'first_place');
-      const again = new LiveValues(cloud, 'first_place');
-      await reader.next();
-      await again.next();
-      reader.stop();
-      again.stop();
+  it('close the stream when the last one leaves, and open a fresh one for the next', async () => {
+    // One live read at a time: another client is served only once this page's stream is closed.
+    const server = await serve({ liveReadLimit: 1 });
+    const cloud = cloudClient(server.databaseURL);
+    const reader = new LiveValues(cloud, 'first_place');
+    const again = new LiveValues(cloud, 'first_place');
+    await reader.next();
+    await again.next();
+    reader.stop();
+    again.stop();
+    await server.answerOver(0);
 
-      const elsewhere = watch(server, 'first_place');
-      expect(await elsewhere.next()).toEqual(seeded);
-      await cloudClient(server.databaseURL).update('first_place', { FirstLevel: 2 });
-      expect(await elsewhere.next()).toEqual({ ...seeded, FirstLevel: 2 });
-      elsewhere.stop();
+    const elsewhere = watch(server, 'first_place');
+    expect(await elsewhere.next()).toEqual(seeded);
+    await cloudClient(server.databaseURL).update('first_place', { FirstLevel: 2 });
+    expect(await elsewhere.next()).toEqual({ ...seeded, FirstLevel: 2 });
+    elsewhere.stop();
+    await server.answerOver(1);
 
-      const back = new LiveValues(cloud, 'first_place');
-      reads.push(back);
-      expect(await back.next()).toEqual({ ...seeded, FirstLevel: 2 });
-    },
-    RECONNECT_TIMEOUT_MS,
-  );
+    const back = new LiveValues(cloud, 'first_place');
+    reads.push(back);
+    expect(await back.next()).toEqual({ ...seeded, FirstLevel: 2 });
+    expect(streamsOpened(server)).toBe(3);
+  });
 
   it('tell every subscriber of a refused read, and try afresh for a later one', async () => {
     const server = await serve();
@@ -178,47 +178,63 @@ describe('events at any depth', () => {
 });
 
 describe('when the connection breaks', () => {
-  it(
-    'fills in again by itself when the stand-in comes back, replacing what it held',
-    async () => {
-      const server = await serve();
-      const read = watch(server, 'first_place');
-      expect(await read.next()).toEqual(seeded);
-      await server.stop();
-      server.seed('first_place', { FirstName: 'Bo', FirstLevel: 7 });
-      await server.start();
-      expect(await read.next()).toEqual({ FirstName: 'Bo', FirstLevel: 7 });
-    },
-    RECONNECT_TIMEOUT_MS,
-  );
+  let clock: RetryClock;
 
-  it(
-    'tries again by itself after the database turned the read away',
-    async () => {
-      const server = await serve({ liveReadLimit: 1 });
-      const first = watch(server, 'first_place');
-      await first.next();
-      const second = watch(server, 'first_place');
-      const secondValue = second.next();
-      // Turned away, the read asks once plainly how the database answers before it tries again.
-      await expect.poll(() => server.requests.length).toBe(3);
-      first.stop();
-      expect(await secondValue).toEqual(seeded);
-    },
-    RECONNECT_TIMEOUT_MS,
-  );
+  beforeEach(() => {
+    clock = new RetryClock();
+  });
 
-  it(
-    'delivers once the stand-in is up when it was down at the start',
-    async () => {
-      const server = await serve();
-      await server.stop();
-      const read = watch(server, 'first_place');
-      await server.start();
-      expect(await read.next()).toEqual(seeded);
-    },
-    RECONNECT_TIMEOUT_MS,
-  );
+  afterEach(() => {
+    clock.restore();
+  });
+
+  /** A live read over a client whose EventSources the retry clock watches. */
+  function watchOnClock(server: CloudServer, path: string): LiveValues {
+    const read = new LiveValues(
+      cloudClient(server.databaseURL, { EventSource: clock.EventSource }),
+      path,
+    );
+    reads.push(read);
+    return read;
+  }
+
+  it('fills in again by itself when the stand-in comes back, replacing what it held', async () => {
+    const server = await serve();
+    const read = watchOnClock(server, 'first_place');
+    expect(await read.next()).toEqual(seeded);
+    await server.stop();
+    await clock.lost();
+    server.seed('first_place', { FirstName: 'Bo', FirstLevel: 7 });
+    await server.start();
+    await clock.step(EVENT_SOURCE_RETRY_MS);
+    expect(await read.next()).toEqual({ FirstName: 'Bo', FirstLevel: 7 });
+  });
+
+  it('tries again by itself after the database turned the read away', async () => {
+    const server = await serve({ liveReadLimit: 1 });
+    const first = watchOnClock(server, 'first_place');
+    await first.next();
+    const second = watchOnClock(server, 'first_place');
+    const secondValue = second.next();
+    // Turned away, the read asks once plainly how the database answers before it waits.
+    expect(await clock.announced()).toEqual([FIRST_RETRY_MS]);
+    expect(server.requests).toEqual(Array(3).fill('/rtdb/first_place.json'));
+    first.stop();
+    await server.answerOver(0);
+    await clock.step(FIRST_RETRY_MS);
+    expect(await secondValue).toEqual(seeded);
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it('delivers once the stand-in is up when it was down at the start', async () => {
+    const server = await serve();
+    await server.stop();
+    const read = watchOnClock(server, 'first_place');
+    await clock.lost();
+    await server.start();
+    await clock.step(EVENT_SOURCE_RETRY_MS);
+    expect(await read.next()).toEqual(seeded);
+  });
 });
 
 describe('a read the rules refuse', () => {
