@@ -43,7 +43,6 @@ export class ObservableState {
       },
     });
     notifiers.set(proxy, notifier);
-    notifiers.set(this, notifier);
     // biome-ignore lint/correctness/noConstructorReturn: the proxy is what observes the state
     return proxy;
   }
@@ -56,7 +55,7 @@ export class ObservableState {
 
 /**
  * Calls the listener after the state changed, once for the changes of a turn; returns the way to
- * stop. The listener schedules its reading of the state (a view its drawing) rather than changing it.
+ * stop. The listener schedules its reading of the state (a view its drawing); it changes nothing.
  */
 export function onStateChange(state: ObservableState, listener: Listener): () => void {
   const listeners = notifiers.get(state)?.listeners;
