@@ -144,7 +144,9 @@ describe('the question card', () => {
     const background = await page
       .locator('page-exam-details ion-content')
       .evaluate((node) => getComputedStyle(node).getPropertyValue('--background'));
-    expect(background).toContain('/assets/img/background.svg');
+    // The picture of the app's assets, carried inside the built stylesheet.
+    const picture = readFileSync(join(import.meta.dirname, '../src/assets/img/background.svg'));
+    expect(background).toContain(`data:image/svg+xml;base64,${picture.toString('base64')}`);
     const content = page.locator('page-exam-details ion-content');
     const scrolled = () =>
       content.evaluate(async (node: HTMLIonContentElement) => {
