@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { pushKeyMaker } from '../server/rtdb/push-keys';
 import { TreeStore } from '../server/rtdb/store';
-import type { CloudObject } from '../src/platform/cloud-value';
+import type { CloudObject } from '../src/wire/cloud-value';
 import { CloudServer } from '../test-support/cloud-server';
 import { report } from './report';
 import { median } from './stats';

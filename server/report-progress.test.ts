@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ProgressReport } from '../src/pages/exam-details/progress-report';
+import type { ProgressReport } from '../src/wire/progress-report';
 import { buildServer } from './app';
 import { REPORT_PROGRESS_PATH, REPORTS_FILE } from './report-progress';
 

@@ -1,7 +1,7 @@
 import { open, readFile, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import type { ProgressReport } from '../src/pages/exam-details/progress-report';
+import type { ProgressReport } from '../src/wire/progress-report';
 
 /** The address the app posts its progress reports to. */
 export const REPORT_PROGRESS_PATH = '/pin/reportProgress.php';

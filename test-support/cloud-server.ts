@@ -7,9 +7,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { type RealtimeDatabaseOptions, RTDB_PREFIX, realtimeDatabase } from '../server/rtdb/plugin';
 import { TreeStore } from '../server/rtdb/store';
-import { type CloudValue, pathSegments, stored } from '../src/platform/cloud-value';
 import type { CloudError, RealtimeDatabase } from '../src/platform/realtime-database';
 import { FirebaseRestDatabase, type FirebaseRestOptions } from '../src/platform/web/firebase-rest';
+import { type CloudValue, pathSegments, stored } from '../src/wire/cloud-value';
 
 /** Options of the stand-in itself; given any, it runs alone instead of in the whole server. */
 export type StandInOptions = Partial<Omit<RealtimeDatabaseOptions, 'dataDir'>>;

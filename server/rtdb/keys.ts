@@ -1,4 +1,4 @@
-import type { CloudValue } from '../../src/platform/cloud-value';
+import type { CloudValue } from '../../src/wire/cloud-value';
 
 /** The deepest a stored value may nest, as in Firebase. */
 const MAX_DEPTH = 32;

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { type CloudValue, valueAt } from '../../src/platform/cloud-value';
+import { type CloudValue, valueAt } from '../../src/wire/cloud-value';
 import { isPrefix } from './tree-view';
 import type { Write } from './writes';
 

@@ -1,4 +1,4 @@
-import type { CloudObject, CloudValue } from '../../src/platform/cloud-value';
+import type { CloudObject, CloudValue } from '../../src/wire/cloud-value';
 
 function isObject(value: CloudValue | undefined): value is CloudObject {
   return typeof value === 'object' && value !== null;

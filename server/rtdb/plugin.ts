@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { CloudObject, CloudValue } from '../../src/platform/cloud-value';
+import type { CloudObject, CloudValue } from '../../src/wire/cloud-value';
 import { isStorable, requestSegments } from './keys';
 import { LiveReads } from './live-reads';
 import { pushKeyMaker } from './push-keys';

@@ -1,4 +1,4 @@
-import { type CloudValue, pathSegments } from '../../src/platform/cloud-value';
+import { type CloudValue, pathSegments } from '../../src/wire/cloud-value';
 import type { TreeReader } from './tree-view';
 
 /**

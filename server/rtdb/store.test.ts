@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type CloudValue, stored, withValueAt } from '../../src/platform/cloud-value';
+import { type CloudValue, stored, withValueAt } from '../../src/wire/cloud-value';
 import { TreeStore } from './store';
 import type { Replacement } from './tree-view';
 

@@ -1,7 +1,7 @@
 import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { type CloudObject, type CloudValue, stored } from '../../src/platform/cloud-value';
+import { type CloudObject, type CloudValue, stored } from '../../src/wire/cloud-value';
 import { MemoryTree } from './memory-tree';
 import type { Replacement } from './tree-view';
 

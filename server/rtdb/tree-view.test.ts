@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CloudValue, stored, valueAt, withValueAt } from '../../src/platform/cloud-value';
+import { type CloudValue, stored, valueAt, withValueAt } from '../../src/wire/cloud-value';
 import { type Replacement, readerOf, replacedReader } from './tree-view';
 
 const tree = stored({ a: { b: { c: 1, d: 2 }, e: 'x' }, f: 5, g: { h: true } });

@@ -1,4 +1,4 @@
-import { type CloudValue, valueAt, withValueAt } from '../../src/platform/cloud-value';
+import { type CloudValue, valueAt, withValueAt } from '../../src/wire/cloud-value';
 
 /** Reads the value at a path of a tree; null where nothing is. */
 export type TreeReader = (segments: readonly string[]) => CloudValue;

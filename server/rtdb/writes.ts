@@ -1,4 +1,4 @@
-import { type CloudObject, type CloudValue, stored } from '../../src/platform/cloud-value';
+import { type CloudObject, type CloudValue, stored } from '../../src/wire/cloud-value';
 import { isStorable, keySegments } from './keys';
 import { isPrefix, type Replacement } from './tree-view';
 

@@ -1,6 +1,6 @@
-import type { CloudObject, CloudValue } from './cloud-value';
+import type { CloudObject, CloudValue } from '../wire/cloud-value';
 
-export type { CloudObject, CloudValue } from './cloud-value';
+export type { CloudObject, CloudValue } from '../wire/cloud-value';
 
 /** Ends a live read. */
 export type Unsubscribe = () => void;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloudServer, cloudClient } from '../../test-support/cloud-server';
 import { captureConsole } from '../../test-support/sql-fixtures';
-import type { CloudValue } from '../platform/cloud-value';
+import type { CloudValue } from '../wire/cloud-value';
 import { FirebaseProvider, type FirstPlace } from './firebase';
 
 let server: CloudServer;

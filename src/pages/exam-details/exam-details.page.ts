@@ -1,13 +1,13 @@
 import type { RunMode } from '../../platform/platform';
 import { CONFIG } from '../../providers/app-config';
 import type { ExamTypeRow, OptionLetter } from '../../providers/db-service/bank-rows';
+import { type ProgressReport, progressReport } from '../../wire/progress-report';
 import { ObservableState } from '../observable-state';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
 import { positionsOf } from './exam-size';
 import { OneShotTimer } from './one-shot-timer';
-import { type ProgressReport, progressReport } from './progress-report';
 import {
   emptyQuestionDetail,
   examStatusOf,

@@ -3,8 +3,8 @@ import { examRow } from '../../../test-support/bank-fixture';
 import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
 import { openPageServices } from '../../../test-support/page-fixture';
 import { useSqlTestbed } from '../../../test-support/testbed';
-import type { CloudValue } from '../../platform/cloud-value';
 import type { FirebaseProvider, FirstPlace } from '../../providers/firebase';
+import type { CloudValue } from '../../wire/cloud-value';
 import { PAGES } from '../page-names';
 import { ExamListPage } from './exam-list.page';
 

@@ -5,7 +5,7 @@ import {
   sameValue,
   withChildren,
   withValueAt,
-} from '../cloud-value';
+} from '../../wire/cloud-value';
 import { CloudError } from '../realtime-database';
 
 /** What a live read needs of an EventSource: the browser's, or a Node implementation in tests. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuleSet } from '../../../server/rtdb/rules';
 import { CloudServer, cloudClient, LiveValues } from '../../../test-support/cloud-server';
 import { EVENT_SOURCE_RETRY_MS, RetryClock } from '../../../test-support/retry-clock';
-import type { CloudValue } from '../cloud-value';
+import type { CloudValue } from '../../wire/cloud-value';
 import { CloudError } from '../realtime-database';
 
 /** A live read's first wait before it tries again. */

@@ -1,4 +1,4 @@
-import { type CloudObject, type CloudValue, pathSegments } from '../cloud-value';
+import { type CloudObject, type CloudValue, pathSegments } from '../../wire/cloud-value';
 import { CloudError, type RealtimeDatabase, type Unsubscribe } from '../realtime-database';
 import { type EventSourceConstructor, LiveRead } from './firebase-live-read';
 import { SharedLiveRead } from './shared-live-read';

@@ -1,4 +1,4 @@
-import type { CloudValue } from '../cloud-value';
+import type { CloudValue } from '../../wire/cloud-value';
 import type { CloudError, Unsubscribe } from '../realtime-database';
 
 /** One subscriber's callbacks. */
