@@ -7,6 +7,7 @@ import {
   withValueAt,
 } from '../../wire/cloud-value';
 import { CloudError } from '../realtime-database';
+import { parseJson } from './json-text';
 
 /** What a live read needs of an EventSource: the browser's, or a Node implementation in tests. */
 export interface EventSourceLike {
@@ -38,14 +39,6 @@ const LONGEST_RETRY_MS = 30_000;
 interface StreamEvent {
   path: string;
   data: CloudValue;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 function parseEvent(text: string): StreamEvent | undefined {

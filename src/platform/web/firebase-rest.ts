@@ -1,6 +1,7 @@
 import { type CloudObject, type CloudValue, pathSegments } from '../../wire/cloud-value';
 import { CloudError, type RealtimeDatabase, type Unsubscribe } from '../realtime-database';
 import { type EventSourceConstructor, LiveRead } from './firebase-live-read';
+import { parseJson } from './json-text';
 import { SharedLiveRead } from './shared-live-read';
 
 export interface FirebaseRestOptions {
@@ -21,14 +22,6 @@ interface Answer {
 function errorText(body: unknown, fallback: string): string {
   const error = (body as { error?: unknown } | null)?.error;
   return typeof error === 'string' ? error : fallback;
-}
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -114,7 +107,7 @@ export class FirebaseRestDatabase implements RealtimeDatabase {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      return { status: response.status, body: parseBody(await response.text()) };
+      return { status: response.status, body: parseJson(await response.text()) };
     } catch (error) {
       throw new CloudError(0, error instanceof Error ? error.message : String(error));
     }
