@@ -1,7 +1,8 @@
-import { open, readFile, truncate } from 'node:fs/promises';
+import { readFile, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { ProgressReport } from '../src/wire/progress-report';
+import { appendDurably, flushToDisk } from './durable-file';
 
 /** The address the app posts its progress reports to. */
 export const REPORT_PROGRESS_PATH = '/pin/reportProgress.php';
@@ -128,16 +129,6 @@ async function dropTornTail(path: string): Promise<void> {
   if (end < content.length) await truncate(path, end);
 }
 
-async function syncFile(path: string, flags: string, data?: string): Promise<void> {
-  const file = await open(path, flags);
-  try {
-    if (data !== undefined) await file.writeFile(data);
-    await file.datasync();
-  } finally {
-    await file.close();
-  }
-}
-
 /**
  * Appends records to one file, one at a time, each on disk (and the file's folder entry with
  * the first) before its append resolves.
@@ -156,8 +147,8 @@ class ReportLog {
   append(record: object): Promise<void> {
     const line = `${JSON.stringify(record)}\n`;
     const write = this.queue.then(async () => {
-      await syncFile(this.path, 'a', line);
-      await syncFile(this.dir, 'r');
+      await appendDurably(this.path, line);
+      await flushToDisk(this.dir);
     });
     // A failed write may leave part of its line behind: cut it before the next one.
     this.queue = write.catch(() => dropTornTail(this.path));

@@ -1,7 +1,8 @@
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type CloudObject, type CloudValue, stored } from '../../src/wire/cloud-value';
+import { flushToDiskSync } from '../durable-file';
 import { MemoryTree } from './memory-tree';
 import type { Replacement } from './tree-view';
 
@@ -58,15 +59,6 @@ function loadTree(db: Database.Database): MemoryTree {
   return tree;
 }
 
-function syncFolder(folder: string): void {
-  const descriptor = openSync(folder, 'r');
-  try {
-    fsyncSync(descriptor);
-  } finally {
-    closeSync(descriptor);
-  }
-}
-
 /**
  * The stand-in's tree, kept in SQLite under the data folder with one row per leaf, and in
  * memory for reads. A write replaces only the rows at and above the places it writes, in one
@@ -111,7 +103,7 @@ export class TreeStore {
       if (hasLegacy) {
         // Renamed only once the tree is in the database; on disk before any later write.
         renameSync(legacy, `${legacy}${MIGRATED_SUFFIX}`);
-        syncFolder(folder);
+        flushToDiskSync(folder);
       }
       store.tree = loadTree(db);
       return store;
