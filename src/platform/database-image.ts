@@ -1,4 +1,5 @@
-import { SQLITE_NOTADB, type SqlError } from './sql';
+import type { SqlError } from './sql';
+import { SQLITE_NOTADB } from './sqlite-settings';
 
 /** How many leading bytes of a file the check reads: SQLite's database header. */
 export const DATABASE_HEADER_SIZE = 100;

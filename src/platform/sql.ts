@@ -72,17 +72,6 @@ export interface WebSqlService {
   storage(): Promise<SqlStorage>;
 }
 
-export const SQLITE_CANTOPEN = 14;
-export const SQLITE_NOTADB = 26;
-
-/** The copy step's answer when the name is taken. */
-export const FILE_EXISTS: SqlError = { code: 516, message: 'File already exists' };
-
-/** The answer of a database opened only when it exists, when it does not. */
-export function noSuchDatabase(name: string): SqlError {
-  return { code: SQLITE_CANTOPEN, message: `no such database: ${name}` };
-}
-
 /** Turns whatever a driver threw into an SqlError. */
 export function toSqlError(error: unknown): SqlError {
   if (error && typeof error === 'object' && 'message' in error) {

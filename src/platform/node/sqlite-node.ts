@@ -6,9 +6,6 @@ import Database from 'better-sqlite3';
 import { DATABASE_HEADER_SIZE, wholeDatabaseError } from '../database-image';
 import {
   type DeviceSqlService,
-  FILE_EXISTS,
-  noSuchDatabase,
-  SQLITE_CANTOPEN,
   type SqlDatabase,
   type SqlError,
   type SqlOutcome,
@@ -20,13 +17,7 @@ import {
   type WebSqlService,
 } from '../sql';
 import { runInTransaction } from '../sql-transaction';
-
-/** Same settings as the app's worker: crash-safe journal, one connection per file. */
-const OPEN_PRAGMAS = [
-  'PRAGMA locking_mode=EXCLUSIVE',
-  'PRAGMA journal_mode=PERSIST',
-  'PRAGMA synchronous=NORMAL',
-];
+import { FILE_EXISTS, noSuchDatabase, OPEN_PRAGMAS, SQLITE_CANTOPEN } from '../sqlite-settings';
 
 /** SQLite's primary result codes, from SQLITE_ERROR (1) on, by the name better-sqlite3 gives. */
 const PRIMARY_CODES = [

@@ -1,5 +1,5 @@
 import { createStore, get, promisifyRequest, set } from 'idb-keyval';
-import { FILE_EXISTS } from '../sql';
+import { FILE_EXISTS } from '../sqlite-settings';
 
 /** Database images by name: what keeps the worker's in-memory databases across launches. */
 export interface DatabaseImages {

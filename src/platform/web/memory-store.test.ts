@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../../test-support/sql-fixtures';
-import { FILE_EXISTS } from '../sql';
+import { FILE_EXISTS } from '../sqlite-settings';
 import type { DatabaseImages } from './idb-images';
 import { memoryStore } from './memory-store';
 

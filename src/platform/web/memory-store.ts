@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CoalescedSave } from '../coalesced-save';
-import { noSuchDatabase } from '../sql';
+import { noSuchDatabase } from '../sqlite-settings';
 import type { DatabaseImages } from './idb-images';
 import type { SqlStore } from './sql-store';
 import { WasmConnection } from './wasm-connection';

@@ -1,13 +1,10 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FILE_EXISTS, noSuchDatabase } from '../sql';
+import { FILE_EXISTS, noSuchDatabase, OPEN_PRAGMAS } from '../sqlite-settings';
 import type { SqlStore } from './sql-store';
 import { WasmConnection } from './wasm-connection';
 
 /** File slots of the pool: each database and its journal take one, temporary files more. */
 const POOL_CAPACITY = 12;
-/** Crash-safe journal; the pool allows one connection per file anyway. */
-const OPEN_PRAGMAS =
-  'PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=PERSIST; PRAGMA synchronous=NORMAL';
 
 /** The databases as files of an OPFS pool of their own. The caller holds the pool's lock. */
 export async function openOpfsStore(sqlite3: Sqlite3Static, directory: string): Promise<SqlStore> {
@@ -25,7 +22,7 @@ export async function openOpfsStore(sqlite3: Sqlite3Static, directory: string): 
       if (!create && !has(name)) throw noSuchDatabase(name);
       const db = new pool.OpfsSAHPoolDb(`/${name}`);
       try {
-        db.exec(OPEN_PRAGMAS);
+        for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
       } catch (error) {
         db.close();
         throw error;

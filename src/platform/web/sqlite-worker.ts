@@ -1,7 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { wholeDatabaseError } from '../database-image';
-import { FILE_EXISTS, SQLITE_CANTOPEN, type SqlError, type SqlStorage } from '../sql';
+import type { SqlError, SqlStorage } from '../sql';
 import { chooseSqlStorage, type StorageChoice } from '../sql-storage-choice';
+import { FILE_EXISTS, SQLITE_CANTOPEN, SQLITE_MISUSE } from '../sqlite-settings';
 import { type DatabaseImages, openIdbImages } from './idb-images';
 import { memoryStore } from './memory-store';
 import { openOpfsStore } from './opfs-store';
@@ -13,7 +14,6 @@ const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 
 /** How long a new worker waits for the one of a page that is going away. */
 const POOL_LOCK_WAIT_MS = 10_000;
-const SQLITE_MISUSE = 21;
 
 type Result = Extract<SqlWorkerResponse, { ok: true }>['result'];
 type Opened = { connection: WasmConnection } | { error: SqlError };
