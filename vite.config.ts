@@ -45,6 +45,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'bank/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'test-support/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { BANK_SCHEMA } from '../bank/schema';
 import { launchWithProfile, startApp } from '../e2e/harness';
 import { AppEventBus } from '../src/platform/events';
-import { NodeSqlService, NodeWebSqlService } from '../src/platform/node/sqlite-node';
 import type { Platform } from '../src/platform/platform';
 import { DbService } from '../src/providers/db-service/db-service';
+import { NodeSqlService, NodeWebSqlService } from '../test-support/sqlite-node/sqlite-node';
 import { measureDataLayer, type ScenarioFigures, type ScenarioService } from './db-scenario';
 import { report } from './report';
 

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeSqlService, NodeWebSqlService } from '../src/platform/node/sqlite-node';
+import { NodeSqlService, NodeWebSqlService } from './sqlite-node/sqlite-node';
 
 /** A fresh folder layout for one test: delivered files, the device folder, the web view's. */
 export interface SqlFolders {

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import { copyFile, link, open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_HEADER_SIZE, wholeDatabaseError } from '../database-image';
+import { flushToDisk } from '../../server/durable-file';
+import { DATABASE_HEADER_SIZE, wholeDatabaseError } from '../../src/platform/database-image';
 import {
   type DeviceSqlService,
   type SqlDatabase,
@@ -15,9 +16,14 @@ import {
   type SqlValue,
   toSqlError,
   type WebSqlService,
-} from '../sql';
-import { runInTransaction } from '../sql-transaction';
-import { FILE_EXISTS, noSuchDatabase, OPEN_PRAGMAS, SQLITE_CANTOPEN } from '../sqlite-settings';
+} from '../../src/platform/sql';
+import { runInTransaction } from '../../src/platform/sql-transaction';
+import {
+  FILE_EXISTS,
+  noSuchDatabase,
+  OPEN_PRAGMAS,
+  SQLITE_CANTOPEN,
+} from '../../src/platform/sqlite-settings';
 
 /** SQLite's primary result codes, from SQLITE_ERROR (1) on, by the name better-sqlite3 gives. */
 const PRIMARY_CODES = [
@@ -185,7 +191,7 @@ export interface NodeSqlOptions {
   deliveredDir: string;
 }
 
-/** The device SQL service over a folder on disk, for tests and tools. */
+/** The device SQL service over a folder on disk, for tests and benchmarks. */
 export class NodeSqlService implements DeviceSqlService {
   private readonly folder: SqlFolder;
 
@@ -201,10 +207,10 @@ export class NodeSqlService implements DeviceSqlService {
     const partial = join(this.folder.path, partialCopyName(name));
     try {
       await copyFile(join(this.options.deliveredDir, name), partial);
-      await sync(partial);
+      await flushToDisk(partial);
       await checkWholeDatabase(partial, name);
       await link(partial, target);
-      await sync(this.folder.path);
+      await flushToDisk(this.folder.path);
     } catch (error) {
       throw isCode(error, 'EEXIST') ? FILE_EXISTS : asSqlError(error);
     } finally {
@@ -270,16 +276,6 @@ async function checkWholeDatabase(path: string, source: string): Promise<void> {
     const { size } = await file.stat();
     const fault = wholeDatabaseError(source, header.subarray(0, bytesRead), size);
     if (fault) throw fault;
-  } finally {
-    await file.close();
-  }
-}
-
-/** Flushes a file, or a folder's entries, to the disk. */
-async function sync(path: string): Promise<void> {
-  const file = await open(path, 'r');
-  try {
-    await file.sync();
   } finally {
     await file.close();
   }

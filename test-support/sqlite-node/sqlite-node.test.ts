@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BATCH_CASES, runBatchCase } from '../../../test-support/sql-batch-cases';
-import type { SqlDatabase, SqlValue } from '../sql';
+import type { SqlDatabase, SqlValue } from '../../src/platform/sql';
+import { BATCH_CASES, runBatchCase } from '../sql-batch-cases';
 import { NodeSqlService, NodeWebSqlService, partialCopyName } from './sqlite-node';
 
 const BANK = 'TessarilDB.db';
