@@ -2,13 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SWITCHES } from './config';
+import { SWITCHES } from '../src/providers/db-service/switch-names';
 import { loadBank } from './load';
 import { BankSourceError, formatProblem } from './model';
 
-const CONFIG = [...SWITCHES.map((name) => `${name}: true`), 'DBSynchDate: 2026-12-01T00:00:00.000Z']
-  .join('\n')
-  .concat('\n');
+const VALUES = { flag: 'true', stamp: '2026-12-01T00:00:00.000Z' } as const;
+const CONFIG = SWITCHES.map(([name, form]) => `${name}: ${VALUES[form]}\n`).join('');
 
 // A valid one-level bank; each case below changes one thing in it.
 const LEVEL = `title: T

@@ -5,6 +5,7 @@ import { deviceSql, webSql } from '../../../test-support/sql-fixtures';
 import { useSqlTestbed } from '../../../test-support/testbed';
 import { AppEventBus } from '../../platform/events';
 import { DbService, WEB_DB_SIZE } from './db-service';
+import type { SwitchName } from './switch-names';
 
 const bed = useSqlTestbed();
 
@@ -15,6 +16,7 @@ describe('switches', () => {
   it('reads a switch, and reads a missing one as absent without a PROPERTY GET line', async () => {
     const service = await openedService([['login', 'true']]);
     expect(await service.getProperty('login')).toBe('true');
+    // @ts-expect-error: letter case counts, so a misspelt name does not type-check either.
     expect(await service.getProperty('Login')).toBeUndefined();
     const getLines = bed.log.lines.filter((line) => line.startsWith('PROPERTY GET -> '));
     expect(getLines).toEqual(['PROPERTY GET -> login = true']);
@@ -43,9 +45,11 @@ describe('switches', () => {
   });
 
   it('binds names and values, so quotes cannot change the statement', async () => {
-    const service = await openedService([["it's", 'x']]);
-    expect(await service.setProperty("it's", `"'; DROP TABLE Config; --`)).toBe(0);
-    expect(await service.getProperty("it's")).toBe(`"'; DROP TABLE Config; --`);
+    // Outside the switch table, so only a cast passes it; at run time it is bound all the same.
+    const name = "it's" as SwitchName;
+    const service = await openedService([[name, 'x']]);
+    expect(await service.setProperty(name, `"'; DROP TABLE Config; --`)).toBe(0);
+    expect(await service.getProperty(name)).toBe(`"'; DROP TABLE Config; --`);
   });
 });
 

@@ -27,6 +27,7 @@ import {
 import { MERGE_TABLES, mergeRow, updateDB } from './merge-statements';
 import { createProgressTable, type ProgressValues, updateProgress } from './progress-statements';
 import { shuffle } from './question-shuffle';
+import type { SwitchName } from './switch-names';
 
 /** Size requested for each of the web view's databases. */
 export const WEB_DB_SIZE = 5 * 1024 * 1024;
@@ -136,7 +137,7 @@ export class DbService {
   }
 
   /** Reads a switch: its value, or absent when it has no row or the read fails. */
-  getProperty(name: string): Promise<string | undefined> {
+  getProperty(name: SwitchName): Promise<string | undefined> {
     return this.query(this.db, 'SELECT * FROM Config WHERE property=?', [name]).then((rs) => {
       if (rs.rows.length === 0) {
         console.log(`Config has no row for property ${name}`);
@@ -149,7 +150,7 @@ export class DbService {
   }
 
   /** Writes a switch's rows (never inserts one): 0 after the write, absent after a failure. */
-  setProperty(name: string, value: string): Promise<0 | undefined> {
+  setProperty(name: SwitchName, value: string): Promise<0 | undefined> {
     return this.query(this.db, 'UPDATE Config SET value=? WHERE property=?', [
       String(value),
       String(name),
