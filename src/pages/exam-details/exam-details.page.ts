@@ -1,11 +1,13 @@
 import type { RunMode } from '../../platform/platform';
 import { CONFIG } from '../../providers/app-config';
 import type { ExamTypeRow, OptionLetter } from '../../providers/db-service/bank-rows';
-import { type ProgressReport, progressReport } from '../../wire/progress-report';
+import type { SwitchName } from '../../providers/db-service/switch-names';
+import type { ProgressReport } from '../../wire/progress-report';
 import { ObservableState } from '../observable-state';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
+import { examReport, type FinishedExam, progressRecord } from './exam-record';
 import { positionsOf } from './exam-size';
 import { OneShotTimer } from './one-shot-timer';
 import {
@@ -13,7 +15,6 @@ import {
   examStatusOf,
   QUESTION_STATUS,
   type QuestionDetail,
-  questionsDetailText,
 } from './question-detail';
 import {
   ANSWER_STATUS,
@@ -77,6 +78,38 @@ export class ExamDetailsPage extends ObservableState {
   static _est: string | undefined;
   /** End stamp of the exam, ISO 8601 UTC with milliseconds. */
   static _eet: string | undefined;
+
+  /**
+   * The switches read on entering, in the order they are asked for, each with what it sets.
+   * Their answers come in that order too, so `autoQuestionJump` off overrides `npButtons`; the
+   * start waits for a promise an entry returns.
+   */
+  private static readonly enterSwitches: ReadonlyArray<
+    readonly [SwitchName, (page: ExamDetailsPage, on: boolean) => unknown]
+  > = [
+    ['highlight', (_page, on) => (ExamDetailsPage._highlight = on)],
+    ['explanation', (_page, on) => (ExamDetailsPage._explanation = on)],
+    ['npButtons', (page, on) => (page.npb = on)],
+    ['previousBtn', (page, on) => (page._previousBtn = on)],
+    [
+      'autoQuestionJump',
+      (page, on) => {
+        ExamDetailsPage._autoQJump = on;
+        if (!on) page.npb = false;
+      },
+    ],
+    ['resultPage', (_page, on) => (ExamDetailsPage._resultPage = on)],
+    ['MABtnUp', (page, on) => (page._MABtnUp = on)],
+    ['actionSheet', (page, on) => (page._actionSheet = on)],
+    [
+      'admob',
+      (page, on) => {
+        ExamDetailsPage._admob = on;
+        if (page.source === 'device') page.deviceEnterSteps();
+      },
+    ],
+    ['login', (page, on) => page.choosePlayer(on)],
+  ];
 
   /** The run mode handed by the opener; absent when it had none. */
   readonly source: RunMode | undefined;
@@ -264,41 +297,11 @@ export class ExamDetailsPage extends ObservableState {
     });
   }
 
+  /** Asks for the switches in the table's order; each takes effect as its answer arrives. */
   private readSwitches(): Promise<void> {
-    const read = (name: string) =>
-      this.services.db.getProperty(name).then((value) => value === 'true');
-    const answers = [
-      read('highlight').then((on) => {
-        ExamDetailsPage._highlight = on;
-      }),
-      read('explanation').then((on) => {
-        ExamDetailsPage._explanation = on;
-      }),
-      read('npButtons').then((on) => {
-        this.npb = on;
-      }),
-      read('previousBtn').then((on) => {
-        this._previousBtn = on;
-      }),
-      read('autoQuestionJump').then((on) => {
-        ExamDetailsPage._autoQJump = on;
-        if (!on) this.npb = false;
-      }),
-      read('resultPage').then((on) => {
-        ExamDetailsPage._resultPage = on;
-      }),
-      read('MABtnUp').then((on) => {
-        this._MABtnUp = on;
-      }),
-      read('actionSheet').then((on) => {
-        this._actionSheet = on;
-      }),
-      read('admob').then((on) => {
-        ExamDetailsPage._admob = on;
-        if (this.source === 'device') this.deviceEnterSteps();
-      }),
-      read('login').then((on) => this.choosePlayer(on)),
-    ];
+    const answers = ExamDetailsPage.enterSwitches.map(([name, apply]) =>
+      this.services.db.getProperty(name).then((value) => apply(this, value === 'true')),
+    );
     return Promise.all(answers).then(() => {
       this.switchesArrived = true;
       this.startWhenReady();
@@ -647,35 +650,23 @@ export class ExamDetailsPage extends ObservableState {
 
   private writeProgress(): void {
     this.spentTime = this.examEndTime - this.examStartTime;
-    const qTimes = questionsDetailText(this.questionsDetail);
-    void this.services.db.updateProgress(
-      this.Table_Progress,
-      this.user,
-      this.email,
-      this.examid,
-      this.title,
-      this.examStartTime,
-      this.examEndTime,
-      this.testScore,
-      this.spentTime,
-      qTimes,
-    );
-    if (!this.onlineProgress) return;
-    void this.reportProgress(
-      progressReport({
-        userName: this.user,
-        userEmail: this.email,
-        examId: this.examid,
-        examTitle: this.title,
-        examStarted: ExamDetailsPage._est ?? '',
-        examFinished: ExamDetailsPage._eet ?? '',
-        examScore: this.testScore,
-        examTime: this.spentTime,
-        examStatus: this.examStatus,
-        examPass: this.examPassed,
-        questionsDetail: qTimes,
-      }),
-    );
+    const finished: FinishedExam = {
+      user: this.user,
+      email: this.email,
+      examid: this.examid,
+      title: this.title,
+      examStartTime: this.examStartTime,
+      examEndTime: this.examEndTime,
+      est: ExamDetailsPage._est ?? '',
+      eet: ExamDetailsPage._eet ?? '',
+      testScore: this.testScore,
+      spentTime: this.spentTime,
+      examStatus: this.examStatus,
+      examPassed: this.examPassed,
+      questionsDetail: this.questionsDetail,
+    };
+    void this.services.db.updateProgress(this.Table_Progress, ...progressRecord(finished));
+    if (this.onlineProgress) void this.reportProgress(examReport(finished));
   }
 
   /** Sends the progress report; the answer, or the failure, only goes to the log. */
