@@ -22,7 +22,7 @@ import {
   HOSTILE_TEXTS,
   otherThanInlineHandlers,
 } from './hostile-markup';
-import { OPTION_COLOURS } from './option-colours';
+import { OPTION_COLOURS } from './palette';
 
 const env = useAppInBrowser();
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useAppInBrowser } from './fixtures';
 import { newPage, type OpenedPage } from './harness';
 import { HOSTILE_TEXTS, otherThanInlineHandlers } from './hostile-markup';
-import { OPTION_COLOURS } from './option-colours';
+import { channelsOf, OPTION_COLOURS, OUTCOME_COLOURS, SUMMARY_BORDER } from './palette';
 
 const env = useAppInBrowser();
 
@@ -126,9 +126,14 @@ async function presentSummary(page: Page, data: unknown[]): Promise<void> {
   );
 }
 
-/** Pixels of the chart's canvas, and those close to each of the segment colours. */
+/** Pixels of the chart's canvas, and those close to each outcome's colour. */
 function chartPixels(page: Page) {
-  return page.evaluate(() => {
+  const outcomes = {
+    right: channelsOf(OUTCOME_COLOURS.right),
+    wrong: channelsOf(OUTCOME_COLOURS.wrong),
+    unanswered: channelsOf(OUTCOME_COLOURS.unanswered),
+  };
+  return page.evaluate((colours) => {
     const canvas = document.querySelector<HTMLCanvasElement>('page-result canvas');
     const image = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
     const data = image?.data ?? new Uint8ClampedArray();
@@ -138,12 +143,12 @@ function chartPixels(page: Page) {
     for (let i = 0; i < data.length; i += 4) {
       if (data[i + 3] === 0) continue;
       counts.drawn += 1;
-      if (near(i, [54, 235, 45])) counts.green += 1;
-      if (near(i, [255, 99, 132])) counts.red += 1;
-      if (near(i, [54, 162, 235])) counts.blue += 1;
+      if (near(i, colours.right)) counts.green += 1;
+      if (near(i, colours.wrong)) counts.red += 1;
+      if (near(i, colours.unanswered)) counts.blue += 1;
     }
     return counts;
-  });
+  }, outcomes);
 }
 
 interface DrawnCard {
@@ -176,9 +181,9 @@ async function closeSummary(page: Page): Promise<void> {
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
-const GREEN = '4px rgb(54, 235, 45)';
-const RED = '4px rgb(255, 99, 132)';
-const BLUE = '4px rgb(54, 162, 235)';
+const GREEN = `4px ${OUTCOME_COLOURS.right}`;
+const RED = `4px ${OUTCOME_COLOURS.wrong}`;
+const BLUE = `4px ${OUTCOME_COLOURS.unanswered}`;
 const { NORMAL, CORRECT, SELECTED, WRONG } = OPTION_COLOURS;
 
 describe('the result summary', () => {
@@ -202,7 +207,7 @@ describe('the result summary', () => {
       'Adding Up',
     ]);
     expect(await summary.evaluate((card) => getComputedStyle(card).borderTopColor)).toBe(
-      'rgb(128, 179, 167)',
+      SUMMARY_BORDER,
     );
     expect(opened.console).toContain('log: ResultPage loaded');
     expect(opened.console).toContain(`log: ResultPage data: ${JSON.stringify(entries)}`);

@@ -13,22 +13,8 @@ import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
 import { ScreenView } from '../screen-view';
 import { ExamDetailsPage } from './exam-details.page';
-import { MARK, type ResultEntry } from './result-entry';
-
-type MarkKind = 'normal' | 'correct' | 'selected' | 'wrong';
-
-/** How an option's mark is drawn: any negative mark is wrong, anything unknown normal. */
-function markKind(mark: number): MarkKind {
-  if (mark < 0) return 'wrong';
-  if (mark === MARK.correct) return 'correct';
-  if (mark === MARK.selected) return 'selected';
-  return 'normal';
-}
-
-const MARK_ICONS: Partial<Record<MarkKind, { name: string; label: string }>> = {
-  correct: { name: 'checkmark', label: 'correct' },
-  wrong: { name: 'close', label: 'wrong' },
-};
+import { markIcon } from './mark-icon';
+import { markKind, type ResultEntry } from './result-entry';
 
 const VALIDATE_LABEL = 'Validate Answer';
 
@@ -128,12 +114,11 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
 
   private renderOption(page: ExamDetailsPage, question: ResultEntry, letter: OptionLetter) {
     const kind = markKind(question._f[letter]);
-    const icon = MARK_ICONS[kind];
     return html`<ion-item
       button
       detail="false"
       lines="none"
-      class=${classMap({ option: true, [`option-${kind}`]: true })}
+      class="option"
       data-letter=${letter}
       data-mark=${kind}
       @click=${() => page.clickedRow(letter)}
@@ -142,7 +127,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
         ${letter === 'E' ? html`<h3 class="option-letter">E</h3>` : nothing}
         <h2 class="option-text">${markup(question[letter])}</h2>
       </ion-label>
-      ${icon ? html`<ion-icon slot="end" name=${icon.name} aria-label=${icon.label}></ion-icon>` : nothing}
+      ${markIcon(kind, 'end')}
     </ion-item>`;
   }
 

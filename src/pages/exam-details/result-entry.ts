@@ -9,6 +9,17 @@ export const MARK = Object.freeze({ normal: 0, correct: 1, selected: 2, wrong: -
 
 export type OptionMarks = Record<OptionLetter, number>;
 
+/** How an option's mark shows to the player. */
+export type MarkKind = 'normal' | 'correct' | 'selected' | 'wrong';
+
+/** The kind of an option's mark: any negative mark is wrong, anything unknown normal. */
+export function markKind(mark: number): MarkKind {
+  if (mark < 0) return 'wrong';
+  if (mark === MARK.correct) return 'correct';
+  if (mark === MARK.selected) return 'selected';
+  return 'normal';
+}
+
 /** A result entry's `Status`. */
 export const ANSWER_STATUS = Object.freeze({ notAnswered: 0, right: 1, wrong: -1 });
 

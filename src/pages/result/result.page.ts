@@ -1,24 +1,11 @@
 import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
+import {
+  ANSWER_STATUS,
+  type MarkKind,
+  markKind,
+  type ResultEntry,
+} from '../exam-details/result-entry';
 import { ObservableState } from '../observable-state';
-
-/** What the summary reads of a result entry: the question's texts, its marks and the answer. */
-export interface ResultEntry {
-  Question: string;
-  /** A picture fragment; may be empty. */
-  Image: string | null;
-  A: string;
-  B: string;
-  C: string;
-  D: string;
-  E: string;
-  Explanation: string;
-  /** Option marks: 0 normal, 1 correct, 2 selected, negative wrong. */
-  _f: Record<OptionLetter, number>;
-  /** The letters chosen; empty when not answered. */
-  uAnswer: string;
-  /** 1 answered right, -1 answered wrong, 0 not answered. */
-  Status: number;
-}
 
 /** The parameters the summary is presented with. */
 export interface ResultParams {
@@ -31,38 +18,29 @@ export interface ResultParams {
 export const RESULT_TITLE = 'تلخيص الامتحان';
 export const CLOSE_LABEL = 'اغلاق';
 
-/** The chart's segments, in the order of the counts: right, wrong, unanswered. */
-export const CHART_LABELS = ['صحيحة', 'غير صحيحة', 'خالية'];
-export const CHART_COLOURS = ['rgb(54, 235, 45)', 'rgb(255, 99, 132)', 'rgb(54, 162, 235)'];
-export const CHART_DATASET_LABEL = 'Exams Result';
+/** What became of a question; the chart's segments, in this order. */
+export const OUTCOMES = ['right', 'wrong', 'unanswered'] as const;
+export type Outcome = (typeof OUTCOMES)[number];
 
-/** The summary card's border. */
-export const NEUTRAL_BORDER = '#80B3A7';
-
-const STATUS_BORDERS = { right: '#36eb2d', wrong: '#ff6384', unanswered: '#36a2eb' } as const;
-
-const MARK_BACKGROUNDS = {
-  normal: '#D3E6D6',
-  correct: '#5EB377',
-  selected: '#7f7f7f',
-  wrong: '#D46969',
-} as const;
-
-export type OptionIcon = 'checkmark' | 'close';
+const CHART_LABELS: Readonly<Record<Outcome, string>> = {
+  right: 'صحيحة',
+  wrong: 'غير صحيحة',
+  unanswered: 'خالية',
+};
+const CHART_DATASET_LABEL = 'Exams Result';
 
 /** One option row of a card. */
 export interface OptionRow {
   letter: OptionLetter;
   /** The option's markup text. */
   text: string;
-  background: string;
-  icon: OptionIcon | undefined;
+  mark: MarkKind;
 }
 
 /** One question's card, as drawn. */
 export interface ResultCard {
   heading: string;
-  border: string;
+  outcome: Outcome;
   /** Markup texts of the bank, drawn only after sanitising. */
   picture: string;
   question: string;
@@ -72,26 +50,19 @@ export interface ResultCard {
   options: OptionRow[];
 }
 
-/** The chart's labels and its one data set. */
+/** The chart's labels and its one data set, a count per outcome in the order of `OUTCOMES`. */
 export interface ChartData {
   labels: string[];
-  datasets: { label: string; data: number[]; backgroundColor: string[] }[];
+  datasets: { label: string; data: number[] }[];
 }
 
-type Outcome = keyof typeof STATUS_BORDERS;
-
 function outcomeOf(status: number): Outcome {
-  if (status === 1) return 'right';
-  return status === -1 ? 'wrong' : 'unanswered';
+  if (status === ANSWER_STATUS.right) return 'right';
+  return status === ANSWER_STATUS.wrong ? 'wrong' : 'unanswered';
 }
 
 function optionRow(entry: ResultEntry, letter: OptionLetter): OptionRow {
-  const mark = entry._f[letter];
-  const text = entry[letter];
-  if (mark === 1) return { letter, text, background: MARK_BACKGROUNDS.correct, icon: 'checkmark' };
-  if (mark < 0) return { letter, text, background: MARK_BACKGROUNDS.wrong, icon: 'close' };
-  const background = mark === 2 ? MARK_BACKGROUNDS.selected : MARK_BACKGROUNDS.normal;
-  return { letter, text, background, icon: undefined };
+  return { letter, text: entry[letter], mark: markKind(entry._f[letter]) };
 }
 
 /** The result summary of a finished exam: reads the entries it is given and writes nothing. */
@@ -137,21 +108,15 @@ export class ResultPage extends ObservableState {
 
   get chart(): ChartData {
     return {
-      labels: [...CHART_LABELS],
-      datasets: [
-        {
-          label: CHART_DATASET_LABEL,
-          data: [this.right, this.wrong, this.unanswered],
-          backgroundColor: [...CHART_COLOURS],
-        },
-      ],
+      labels: OUTCOMES.map((outcome) => CHART_LABELS[outcome]),
+      datasets: [{ label: CHART_DATASET_LABEL, data: OUTCOMES.map((outcome) => this[outcome]) }],
     };
   }
 
   get cards(): ResultCard[] {
     return this.data.map((entry, index) => ({
       heading: `${index + 1}/${this.qty} : سؤال رقم`,
-      border: STATUS_BORDERS[outcomeOf(entry.Status)],
+      outcome: outcomeOf(entry.Status),
       picture: entry.Image ?? '',
       question: entry.Question,
       explanation: entry.Explanation ?? '',

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { questionRow } from '../../../test-support/bank-fixture';
 import { captureConsole } from '../../../test-support/sql-fixtures';
 import type { OptionLetter, QuestionRow } from '../../providers/db-service/bank-rows';
+import type { ResultEntry } from '../exam-details/result-entry';
 import { onStateChange } from '../observable-state';
-import { type ResultEntry, ResultPage } from './result.page';
+import { type Outcome, ResultPage } from './result.page';
 
 type Marks = Partial<Record<OptionLetter, number>>;
 
@@ -47,13 +48,7 @@ describe('ResultPage counting and chart', () => {
     expect([page.right, page.wrong, page.unanswered]).toEqual(counts);
     expect(page.chart).toEqual({
       labels: ['صحيحة', 'غير صحيحة', 'خالية'],
-      datasets: [
-        {
-          label: 'Exams Result',
-          data: counts,
-          backgroundColor: ['rgb(54, 235, 45)', 'rgb(255, 99, 132)', 'rgb(54, 162, 235)'],
-        },
-      ],
+      datasets: [{ label: 'Exams Result', data: counts }],
     });
   });
 
@@ -81,27 +76,27 @@ describe('ResultPage cards', () => {
     expect(page.cards.map((card) => card.question)).toEqual(data.map((row) => row.Question));
   });
 
-  it.each<[string, ResultEntry, string, string | undefined]>([
-    ['a right answer', entry(1, 1, 'B', { B: 1 }), '#36eb2d', ' B : اجابتك هي'],
-    ['a wrong answer', entry(1, -1, 'C', { C: -1 }), '#ff6384', ' C : اجابتك هي'],
-    ['an unanswered question', entry(1, 0), '#36a2eb', undefined],
-    ['a multi-answer question validated empty', entry(1, -1, ''), '#ff6384', undefined],
-    ['a multi-answer selection', entry(1, 1, 'AC', { A: 2, C: 2 }), '#36eb2d', ' AC : اجابتك هي'],
-  ])('draws %s with its border and answer line', (_case, result, border, answerLine) => {
+  it.each<[string, ResultEntry, Outcome, string | undefined]>([
+    ['a right answer', entry(1, 1, 'B', { B: 1 }), 'right', ' B : اجابتك هي'],
+    ['a wrong answer', entry(1, -1, 'C', { C: -1 }), 'wrong', ' C : اجابتك هي'],
+    ['an unanswered question', entry(1, 0), 'unanswered', undefined],
+    ['a multi-answer question validated empty', entry(1, -1, ''), 'wrong', undefined],
+    ['a multi-answer selection', entry(1, 1, 'AC', { A: 2, C: 2 }), 'right', ' AC : اجابتك هي'],
+  ])('draws %s with its outcome and answer line', (_case, result, outcome, answerLine) => {
     const [card] = summary([result]).page.cards;
-    expect(card.border).toBe(border);
+    expect(card.outcome).toBe(outcome);
     expect(card.answerLine).toBe(answerLine);
   });
 
-  it('colours each option by its mark, with icons only for correct and wrong', () => {
+  it('gives each option the kind of its mark', () => {
     const marks = { A: 0, B: 1, C: 2, D: -1, E: -2 };
     const [card] = summary([entry(1, -1, 'D', marks)]).page.cards;
-    expect(card.options.map(({ letter, background, icon }) => [letter, background, icon])).toEqual([
-      ['A', '#D3E6D6', undefined],
-      ['B', '#5EB377', 'checkmark'],
-      ['C', '#7f7f7f', undefined],
-      ['D', '#D46969', 'close'],
-      ['E', '#D46969', 'close'],
+    expect(card.options.map(({ letter, mark }) => [letter, mark])).toEqual([
+      ['A', 'normal'],
+      ['B', 'correct'],
+      ['C', 'selected'],
+      ['D', 'wrong'],
+      ['E', 'wrong'],
     ]);
   });
 

@@ -2,29 +2,40 @@ import './result.css';
 import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
+import { markIcon } from '../exam-details/mark-icon';
+import type { ResultEntry } from '../exam-details/result-entry';
 import { markup } from '../markup';
 import { PAGES } from '../page-names';
 import { ScreenView } from '../screen-view';
 import {
   type ChartData,
   CLOSE_LABEL,
-  NEUTRAL_BORDER,
+  OUTCOMES,
   RESULT_TITLE,
   type ResultCard,
-  type ResultEntry,
   ResultPage,
 } from './result.page';
 
 Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
 
-function drawDoughnut(canvas: HTMLCanvasElement, data: ChartData): Chart<'doughnut'> {
+/**
+ * Draws the chart with each outcome's colour from the palette. The palette is read at the
+ * root: a modal's content is drawn before the modal puts it in its layout, where it has no
+ * computed style yet.
+ */
+function drawDoughnut(
+  canvas: HTMLCanvasElement,
+  { labels, datasets }: ChartData,
+): Chart<'doughnut'> {
+  const palette = getComputedStyle(canvas.ownerDocument.documentElement);
+  const backgroundColor = OUTCOMES.map((outcome) =>
+    palette.getPropertyValue(`--outcome-${outcome}`).trim(),
+  );
+  const data = { labels, datasets: datasets.map((set) => ({ ...set, backgroundColor })) };
   Chart.defaults.color = 'white';
   // Fill the drawing area's height rather than keep the doughnut's square shape.
   return new Chart(canvas, { type: 'doughnut', data, options: { maintainAspectRatio: false } });
 }
-
-const ICON_LABELS = { checkmark: 'correct', close: 'wrong' } as const;
 
 /*
  * The Arabic lines that start with their value ("1/10 : سؤال رقم") are laid out left to right
@@ -32,7 +43,7 @@ const ICON_LABELS = { checkmark: 'correct', close: 'wrong' } as const;
  * to left.
  */
 function resultCard(card: ResultCard) {
-  return html`<ion-card class="result-card" style=${styleMap({ borderColor: card.border })}>
+  return html`<ion-card class="result-card" data-outcome=${card.outcome}>
     <div class="result-card-header" lang="ar" dir="ltr">${card.heading}</div>
     ${card.picture ? html`<div class="result-picture">${markup(card.picture)}</div>` : nothing}
     <div class="result-question" dir="auto">${markup(card.question)}</div>
@@ -43,14 +54,10 @@ function resultCard(card: ResultCard) {
     }
     ${card.options.map(
       (option) =>
-        html`<div class="result-option" style=${styleMap({ background: option.background })}>
+        html`<div class="result-option" data-mark=${option.mark}>
           <strong class="result-option-letter">${option.letter}</strong>
           <div class="result-option-text" dir="auto">${markup(option.text)}</div>
-          ${
-            option.icon
-              ? html`<ion-icon name=${option.icon} aria-label=${ICON_LABELS[option.icon]}></ion-icon>`
-              : nothing
-          }
+          ${markIcon(option.mark)}
         </div>`,
     )}
     <div class="result-explanation" dir="auto">${markup(card.explanation)}</div>
@@ -104,7 +111,7 @@ export class ResultView extends ScreenView<ResultPage> {
         </ion-toolbar>
       </ion-header>
       <ion-content class="app-background">
-        <ion-card class="result-summary" style=${styleMap({ borderColor: NEUTRAL_BORDER })}>
+        <ion-card class="result-summary">
           <div class="result-line" lang="ar" dir="rtl">${screen.scoreLine}</div>
           <div class="result-chart"><canvas></canvas></div>
           <div class="result-line">${screen.eTitle}</div>
