@@ -1,5 +1,3 @@
-import type { SqlValue } from '../../platform/sql';
-
 /** A row of `Category`. */
 export interface CategoryRow {
   CatId: number;
@@ -37,7 +35,6 @@ export interface QuestionRow {
   Explanation: string;
   Image: string | null;
   ExplanationShown: string;
-  [field: string]: SqlValue | unknown;
 }
 
 /** The option fields of a question, in order. */

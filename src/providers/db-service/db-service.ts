@@ -14,7 +14,9 @@ import {
 } from '../../platform/sql';
 import { CONFIG } from '../app-config';
 import type { ExamTypeRow, QuestionRow } from './bank-rows';
+import { getProperty, setProperty } from './config-statements';
 import { logDbError } from './db-errors';
+import type { DbPort } from './db-port';
 import {
   findAllEnabledExams,
   findNumOfEnabledExams,
@@ -43,7 +45,7 @@ export interface DbServiceDeps {
 }
 
 /** The one way to the question bank and the progress database. */
-export class DbService {
+export class DbService implements DbPort {
   /** The run mode, from the ready signal; absent until it arrives. */
   source: RunMode | undefined;
   /** The question bank. */
@@ -138,26 +140,12 @@ export class DbService {
 
   /** Reads a switch: its value, or absent when it has no row or the read fails. */
   getProperty(name: SwitchName): Promise<string | undefined> {
-    return this.query(this.db, 'SELECT * FROM Config WHERE property=?', [name]).then((rs) => {
-      if (rs.rows.length === 0) {
-        console.log(`Config has no row for property ${name}`);
-        return undefined;
-      }
-      const value = rs.rows[0].value as string;
-      console.log(`PROPERTY GET -> ${name} = ${value}`);
-      return value;
-    }, logDbError);
+    return getProperty(this, name);
   }
 
   /** Writes a switch's rows (never inserts one): 0 after the write, absent after a failure. */
   setProperty(name: SwitchName, value: string): Promise<0 | undefined> {
-    return this.query(this.db, 'UPDATE Config SET value=? WHERE property=?', [
-      String(value),
-      String(name),
-    ]).then(() => {
-      console.log(`PROPERTY SET -> ${name} = ${value}`);
-      return 0 as const;
-    }, logDbError);
+    return setProperty(this, name, value);
   }
 
   // The question bank. Each operation takes the three table names first.

@@ -1,6 +1,7 @@
 import type { ExamTypeRow, QuestionRow } from './bank-rows';
+import { getProperty } from './config-statements';
 import { logDbError } from './db-errors';
-import type { DbService } from './db-service';
+import type { DbPort } from './db-port';
 import { shuffle } from './question-shuffle';
 import { isFixedTableName, unknownTableError } from './table-names';
 
@@ -13,49 +14,49 @@ function refusedTables(...names: string[]): boolean {
 }
 
 /** Refreshes the cached `shuffle` switch without waiting for it. */
-function refreshShuffle(service: DbService): void {
-  void service.getProperty('shuffle').then((value) => {
-    service._shuffle = value === 'true';
+function refreshShuffle(port: DbPort): void {
+  void getProperty(port, 'shuffle').then((value) => {
+    port._shuffle = value === 'true';
   });
 }
 
-function enabledExams(service: DbService, Table_Exam: string) {
-  refreshShuffle(service);
-  return service
-    .query(service.db, `SELECT * FROM ${Table_Exam} WHERE Enabled >= 1`)
+function enabledExams(port: DbPort, Table_Exam: string) {
+  refreshShuffle(port);
+  return port
+    .query(port.db, `SELECT * FROM ${Table_Exam} WHERE Enabled >= 1`)
     .then((rs) => rs.rows as unknown as ExamTypeRow[], logDbError);
 }
 
 export async function findNumOfEnabledExams(
-  service: DbService,
+  port: DbPort,
   Table_Exam: string,
 ): Promise<number | undefined> {
   if (refusedTables(Table_Exam)) return undefined;
-  return (await enabledExams(service, Table_Exam))?.length;
+  return (await enabledExams(port, Table_Exam))?.length;
 }
 
 export async function findAllEnabledExams(
-  service: DbService,
+  port: DbPort,
   Table_Exam: string,
 ): Promise<ExamTypeRow[] | undefined> {
   if (refusedTables(Table_Exam)) return undefined;
-  const rows = await enabledExams(service, Table_Exam);
+  const rows = await enabledExams(port, Table_Exam);
   return rows?.length ? rows : undefined;
 }
 
 export async function getExamTitleByExamId(
-  service: DbService,
+  port: DbPort,
   Table_Exam: string,
   examId: number,
 ): Promise<string | undefined> {
   if (refusedTables(Table_Exam)) return undefined;
-  return service
-    .query(service.db, `SELECT * FROM ${Table_Exam} WHERE Id=?`, [examId])
+  return port
+    .query(port.db, `SELECT * FROM ${Table_Exam} WHERE Id=?`, [examId])
     .then((rs) => (rs.rows.length ? (rs.rows[0].ExamTitle as string) : undefined), logDbError);
 }
 
 export async function getQuestionsIdByCatAndQty(
-  service: DbService,
+  port: DbPort,
   Table_Question: string,
   catId: number,
   qty: number,
@@ -63,10 +64,10 @@ export async function getQuestionsIdByCatAndQty(
   if (refusedTables(Table_Question)) return undefined;
   const eligible = `SELECT Id FROM ${Table_Question} WHERE CatId=? AND Enabled >= 1 AND Status < 2`;
   const [sql, params] =
-    service.source === 'device'
+    port.source === 'device'
       ? [`${eligible} ORDER BY RANDOM() LIMIT ?`, [catId, qty]]
       : [`${eligible} ORDER BY Id`, [catId]];
-  return service.query(service.db, sql, params).then((rs) => {
+  return port.query(port.db, sql, params).then((rs) => {
     if (rs.rows.length === 0) return undefined;
     const ids = rs.rows.map((row) => row.Id as number);
     console.log(`QUESTIONS IDs -> ${JSON.stringify(ids)}`);
@@ -75,14 +76,14 @@ export async function getQuestionsIdByCatAndQty(
 }
 
 export async function getQuestionById(
-  service: DbService,
+  port: DbPort,
   Table_Question: string,
   questionId: number,
 ): Promise<QuestionRow | undefined> {
   if (refusedTables(Table_Question)) return undefined;
-  const shuffled = service._shuffle === true;
-  return service
-    .query(service.db, `SELECT * FROM ${Table_Question} WHERE Id=?`, [questionId])
+  const shuffled = port._shuffle === true;
+  return port
+    .query(port.db, `SELECT * FROM ${Table_Question} WHERE Id=?`, [questionId])
     .then((rs) => {
       if (rs.rows.length === 0) return undefined;
       const row = rs.rows[0] as unknown as QuestionRow;
@@ -96,7 +97,7 @@ export async function getQuestionById(
  * reports and logs its own outcome, and one failing does not stop the other.
  */
 export async function unlockExamById(
-  service: DbService,
+  port: DbPort,
   Table_Exam: string,
   Table_Question: string,
   examId: number,
@@ -104,7 +105,7 @@ export async function unlockExamById(
   console.log(`unlockExamById(${examId}) called`);
   if (refusedTables(Table_Exam, Table_Question)) return;
   console.log(`unlockQuestionByCatId(${examId}) called`);
-  const [questionStep, examStep] = service.queryInTransaction(service.db, [
+  const [questionStep, examStep] = port.queryInTransaction(port.db, [
     {
       sql: `UPDATE ${Table_Question} SET Enabled = 2 WHERE CatId = (SELECT CatId FROM ${Table_Exam} WHERE Id=?)`,
       params: [examId],
@@ -120,13 +121,13 @@ export async function unlockExamById(
 }
 
 export async function updateExplaShownInQuestionId(
-  service: DbService,
+  port: DbPort,
   Table_Question: string,
   questionId: number,
 ): Promise<void> {
   if (refusedTables(Table_Question)) return;
-  await service
-    .query(service.db, `UPDATE ${Table_Question} SET ExplanationShown = ? WHERE Id=?`, [
+  await port
+    .query(port.db, `UPDATE ${Table_Question} SET ExplanationShown = ? WHERE Id=?`, [
       'Y',
       questionId,
     ])

@@ -1,64 +1,69 @@
 import type { SqlValue } from '../../platform/sql';
+import type { CategoryRow, ExamTypeRow, QuestionRow } from './bank-rows';
 import { logDbError } from './db-errors';
-import type { DbService } from './db-service';
+import type { DbPort } from './db-port';
 import { isFixedTableName, TABLES, unknownTableError } from './table-names';
 
 type ColumnKind = 'number' | 'text';
 
-/** How one table's rows are merged: its columns in statement order, and how each is bound. */
-interface MergeTable {
-  columns: ReadonlyArray<readonly [name: string, kind: ColumnKind]>;
+/**
+ * How one table's rows are merged: every column of its row type, in statement order, with how
+ * it is bound (a column missing here, or one the row type lacks, does not type-check).
+ */
+interface MergeTable<Row> {
+  columns: { readonly [Column in keyof Row]-?: ColumnKind };
   /** The question and exam writes log their statement and values first. */
   logsValues: boolean;
-  updated(table: string, row: Record<string, unknown>): string;
+  /** The line logged after the write; the received row has every column by then. */
+  updated(table: string, row: Readonly<Record<keyof Row, unknown>>): string;
 }
 
 const n = 'number' as const;
 const t = 'text' as const;
 
-export const MERGE_TABLES: Readonly<Record<'Category' | 'Question' | 'ExamType', MergeTable>> = {
+export const MERGE_TABLES: {
+  readonly Category: MergeTable<CategoryRow>;
+  readonly Question: MergeTable<QuestionRow>;
+  readonly ExamType: MergeTable<ExamTypeRow>;
+} = {
   Category: {
-    columns: [
-      ['CatId', n],
-      ['Category', t],
-      ['Enabled', n],
-    ],
+    columns: { CatId: n, Category: t, Enabled: n },
     logsValues: false,
     updated: (_table, row) => `Category Id: ${row.CatId} was updated`,
   },
   Question: {
-    columns: [
-      ['Id', n],
-      ['CatId', n],
-      ['Question', t],
-      ['Answer', t],
-      ['A', t],
-      ['B', t],
-      ['C', t],
-      ['D', t],
-      ['E', t],
-      ['Status', n],
-      ['Enabled', n],
-      ['Explanation', t],
-      ['Image', t],
-      ['ExplanationShown', t],
-    ],
+    columns: {
+      Id: n,
+      CatId: n,
+      Question: t,
+      Answer: t,
+      A: t,
+      B: t,
+      C: t,
+      D: t,
+      E: t,
+      Status: n,
+      Enabled: n,
+      Explanation: t,
+      Image: t,
+      ExplanationShown: t,
+    },
     logsValues: true,
     updated: (_table, row) => `Question Id: ${row.Id} was updated`,
   },
   ExamType: {
-    columns: [
-      ['Id', n],
-      ['ExamTitle', t],
-      ['CatId', n],
-      ['Qty', n],
-      ['MinScore', n],
-      ['Duration', n],
-      ['Enabled', n],
-      ['Icon', t],
-      ['Progress', t],
-      ['NextExam', n],
-    ],
+    columns: {
+      Id: n,
+      ExamTitle: t,
+      CatId: n,
+      Qty: n,
+      MinScore: n,
+      Duration: n,
+      Enabled: n,
+      Icon: t,
+      Progress: t,
+      NextExam: n,
+    },
     logsValues: true,
     updated: (table, row) => `${table} Id: ${row.Id} was updated`,
   },
@@ -67,11 +72,16 @@ export const MERGE_TABLES: Readonly<Record<'Category' | 'Question' | 'ExamType',
 /** A text that reads as a number, like "7" or "-2.5". */
 const NUMERIC_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
+/** A table's columns in statement order, with their kinds. */
+function columnsOf<Row>(table: MergeTable<Row>): [name: string, kind: ColumnKind][] {
+  return Object.entries(table.columns);
+}
+
 /** The bound values of a received row, or what is wrong with it. */
-function bindRow(table: MergeTable, row: unknown): SqlValue[] | string {
+function bindRow<Row>(table: MergeTable<Row>, row: unknown): SqlValue[] | string {
   if (typeof row !== 'object' || row === null || Array.isArray(row)) return 'it is not an object';
   const values: SqlValue[] = [];
-  for (const [name, kind] of table.columns) {
+  for (const [name, kind] of columnsOf(table)) {
     const value = (row as Record<string, unknown>)[name];
     if (value === undefined || value === null) return `column ${name} is missing`;
     if (kind === 'number') {
@@ -91,10 +101,10 @@ function bindRow(table: MergeTable, row: unknown): SqlValue[] | string {
 }
 
 /** Writes one received row in place of the stored row with the same key. */
-export async function mergeRow(
-  service: DbService,
+export async function mergeRow<Row>(
+  port: DbPort,
   tableName: string,
-  table: MergeTable,
+  table: MergeTable<Row>,
   row: unknown,
   position?: number,
 ): Promise<undefined> {
@@ -104,11 +114,11 @@ export async function mergeRow(
     const where = position === undefined ? 'a row' : `row ${position}`;
     return logDbError({ code: 0, message: `${tableName} ${where} skipped: ${values}` });
   }
-  const names = table.columns.map(([name]) => name);
+  const names = columnsOf(table).map(([name]) => name);
   const sql = `INSERT OR REPLACE INTO ${tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
   if (table.logsValues) console.log(`${sql} ${JSON.stringify(values)}`);
-  return service.query(service.db, sql, values).then(() => {
-    console.log(table.updated(tableName, row as Record<string, unknown>));
+  return port.query(port.db, sql, values).then(() => {
+    console.log(table.updated(tableName, row as Record<keyof Row, unknown>));
     return undefined;
   }, logDbError);
 }
@@ -124,10 +134,10 @@ function rowsOf(data: unknown): { count: number; at(i: number): unknown } {
 }
 
 /** Starts one write per received row, in row order, without waiting for any of them. */
-export function updateDB(service: DbService, table: string, data: unknown): void {
+export function updateDB(port: DbPort, table: string, data: unknown): void {
   const { count, at } = rowsOf(data);
   if (count === 0) return;
   if (table !== TABLES.category && table !== TABLES.question && table !== TABLES.exam) return;
-  const merge = MERGE_TABLES[table];
-  for (let i = 0; i < count; i++) void mergeRow(service, table, merge, at(i), i);
+  const merge: MergeTable<unknown> = MERGE_TABLES[table];
+  for (let i = 0; i < count; i++) void mergeRow(port, table, merge, at(i), i);
 }

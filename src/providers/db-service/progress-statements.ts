@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform/sql';
 import { logDbError } from './db-errors';
-import type { DbService } from './db-service';
+import type { DbPort } from './db-port';
 import { isFixedTableName, unknownTableError } from './table-names';
 
 /** The progress table's columns, in the order every insertion relies on. */
@@ -29,13 +29,10 @@ export type ProgressValues = [
   qTimes: string,
 ];
 
-export async function createProgressTable(
-  service: DbService,
-  Table_Progress: string,
-): Promise<void> {
+export async function createProgressTable(port: DbPort, Table_Progress: string): Promise<void> {
   if (!isFixedTableName(Table_Progress)) return;
   const columns = PROGRESS_COLUMNS.map(([name, type]) => `${name} ${type} NOT NULL`).join(', ');
-  await service.query(service.dbp, `CREATE TABLE ${Table_Progress} (${columns})`).then(
+  await port.query(port.dbp, `CREATE TABLE ${Table_Progress} (${columns})`).then(
     () => console.log(`${Table_Progress} table created`),
     // Fails on every launch after the first, because the table exists.
     () => undefined,
@@ -43,7 +40,7 @@ export async function createProgressTable(
 }
 
 export async function updateProgress(
-  service: DbService,
+  port: DbPort,
   Table_Progress: string,
   values: ProgressValues,
 ): Promise<void> {
@@ -53,9 +50,9 @@ export async function updateProgress(
   }
   const names = PROGRESS_COLUMNS.map(([name]) => name).join(', ');
   const placeholders = PROGRESS_COLUMNS.map(() => '?').join(', ');
-  await service
+  await port
     .query(
-      service.dbp,
+      port.dbp,
       `INSERT INTO ${Table_Progress} (${names}) VALUES (${placeholders})`,
       values as SqlValue[],
     )
