@@ -17,6 +17,7 @@ import type { RunMode } from '../src/platform/platform';
 import type { SqlRow } from '../src/platform/sql';
 import type { ExamTypeRow, OptionLetter, QuestionRow } from '../src/providers/db-service/bank-rows';
 import type { DbService } from '../src/providers/db-service/db-service';
+import type { SwitchName } from '../src/providers/db-service/switch-names';
 import { examRow, questionRow } from './bank-fixture';
 import { openPageServices } from './page-fixture';
 import type { fakeServices } from './platform-doubles';
@@ -103,7 +104,7 @@ export interface ExamSetup {
   questions?: QuestionRow[];
   /** Further exams of the ladder. */
   otherExams?: ExamTypeRow[];
-  switches?: Record<string, string>;
+  switches?: Partial<Record<SwitchName, string>>;
   /** The navigation parameter `source`; absent unless given. */
   source?: RunMode;
   /** What local storage holds. */
@@ -137,7 +138,7 @@ export const examQuestions = (answers: string[], catId = 1): QuestionRow[] =>
   answers.map((Answer, index) => questionRow({ Id: questionId(index + 1), CatId: catId, Answer }));
 
 /** The switches of a plain exam: auto-jump on, everything else off. */
-export const PLAIN_SWITCHES: Record<string, string> = { autoQuestionJump: 'true' };
+export const PLAIN_SWITCHES: Partial<Record<SwitchName, string>> = { autoQuestionJump: 'true' };
 
 /**
  * A real `DbService` over the fixture bank (the browser run mode's draw, so positions follow the
