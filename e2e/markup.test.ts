@@ -7,7 +7,7 @@ import { ELSEWHERE, ESCAPING_TEXTS, otherThanInlineHandlers, TRACKER_HOST } from
 
 const GLOBAL = 'tessarilMarkup';
 
-/** The app's markup module with its DOMPurify, bundled on its own to run inside the app's page. */
+/** The web container's sanitiser with its DOMPurify, bundled on its own to run inside the app's page. */
 async function bundleMarkupModule(): Promise<string> {
   const built = (await build({
     configFile: false,
@@ -16,7 +16,7 @@ async function bundleMarkupModule(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: resolve(import.meta.dirname, '../src/platform/markup.ts'),
+        entry: resolve(import.meta.dirname, '../src/platform/web/dompurify-markup.ts'),
         formats: ['iife'],
         name: GLOBAL,
       },
@@ -31,12 +31,17 @@ let browser: Browser;
 let markupModule: string;
 let opened: OpenedPage;
 
-/** A fresh page of the app, with the markup module in it. */
+/** A fresh page of the app, with a sanitiser made by the markup module in it. */
 async function appPageWithMarkup(): Promise<OpenedPage> {
   const page = await newPage(browser, app.url);
   await page.page.locator('page-welcome').waitFor();
   // Through the debugging protocol, not a script element, so the app's policy stays as it is.
   await page.page.evaluate(markupModule);
+  await page.page.evaluate((name) => {
+    const scope = window as unknown as Record<string, unknown>;
+    const { DomPurifyMarkup } = scope[name] as { DomPurifyMarkup: new (w: Window) => Markup };
+    scope[name] = new DomPurifyMarkup(window);
+  }, GLOBAL);
   return page;
 }
 
@@ -55,7 +60,7 @@ afterAll(async () => {
 });
 
 interface Markup {
-  sanitizeMarkup(fragment: string | null): string;
+  sanitize(fragment: string | null): string;
   plainText(fragment: string | null): string;
 }
 
@@ -64,7 +69,7 @@ function sanitised(fragment: string, kept: string[], gone: string[]) {
   return opened.page.evaluate(
     ({ name, fragment, kept, gone }) => {
       const markup = (window as unknown as Record<string, Markup>)[name];
-      const html = markup.sanitizeMarkup(fragment);
+      const html = markup.sanitize(fragment);
       const template = document.createElement('template');
       template.innerHTML = html;
       const elements = [...template.content.querySelectorAll('*')];
@@ -85,7 +90,7 @@ function sanitised(fragment: string, kept: string[], gone: string[]) {
 const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${body}</svg>`;
 
-describe('sanitizeMarkup in the app page', () => {
+describe('sanitising in the app page', () => {
   it.each<[string, string, string[], string?]>([
     [
       'formatting',
@@ -375,7 +380,7 @@ describe('sanitizeMarkup in the app page', () => {
       ({ name, style }) => {
         const markup = (window as unknown as Record<string, Markup>)[name];
         const template = document.createElement('template');
-        template.innerHTML = markup.sanitizeMarkup(
+        template.innerHTML = markup.sanitize(
           `<span style="${style.replace(/"/g, '&quot;')}">x</span>`,
         );
         return template.content.querySelector('span')?.getAttribute('style') ?? '';
@@ -387,7 +392,7 @@ describe('sanitizeMarkup in the app page', () => {
 
   it('yields nothing for an absent text, and nothing ran while sanitising', async () => {
     const empty = await opened.page.evaluate(
-      (name) => (window as unknown as Record<string, Markup>)[name].sanitizeMarkup(null),
+      (name) => (window as unknown as Record<string, Markup>)[name].sanitize(null),
       GLOBAL,
     );
     expect(empty).toBe('');
@@ -403,7 +408,7 @@ function escapes(fragment: string) {
     ({ name, fragment, trackerHost }) => {
       const markup = (window as unknown as Record<string, Markup>)[name];
       const template = document.createElement('template');
-      template.innerHTML = markup.sanitizeMarkup(fragment);
+      template.innerHTML = markup.sanitize(fragment);
       const elements = [...template.content.querySelectorAll('*')];
       return {
         links: elements
@@ -469,7 +474,7 @@ describe('the shared texts that try to take the page away', () => {
           probe.id = 'markup-probe';
           // Above the app's own screen, so that the tap reaches the sanitised link.
           Object.assign(probe.style, { position: 'fixed', inset: '0', zIndex: '100000' });
-          probe.innerHTML = markup.sanitizeMarkup(fragment);
+          probe.innerHTML = markup.sanitize(fragment);
           document.body.append(probe);
         },
         { name: GLOBAL, fragment },
@@ -509,7 +514,7 @@ describe('the shared texts that try to take the page away', () => {
         const probe = document.createElement('div');
         probe.id = 'markup-loads';
         probe.innerHTML = [...texts, `<img src="${local}" alt="witness">`]
-          .map((text) => markup.sanitizeMarkup(text))
+          .map((text) => markup.sanitize(text))
           .join('');
         document.body.append(probe);
       },

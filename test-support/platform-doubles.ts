@@ -176,6 +176,8 @@ export function fakeServices(options: ServicesOptions): PlatformServices & {
     nav: fakeNav(),
     menu: fakeMenu(),
     dialogs: fakeDialogs(),
+    // Only views sanitise bank markup, and no view is drawn in Node.
+    markup: { sanitize: vi.fn(() => ''), plainText: vi.fn(() => '') },
     share: { share: vi.fn(async () => undefined) },
     http: { post: vi.fn(async () => ({})) },
     cloud: options.cloud ?? unreachableCloud(),

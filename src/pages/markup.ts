@@ -1,7 +1,10 @@
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { sanitizeMarkup } from '../platform/markup';
+import type { MarkupSanitizer } from '../platform/markup';
 
-/** A bank text drawn as markup in a view, after sanitising. */
-export function markup(fragment: string | null | undefined) {
-  return unsafeHTML(sanitizeMarkup(fragment));
+/** Draws a bank text as markup in a view. */
+export type MarkupDrawer = (fragment: string | null | undefined) => ReturnType<typeof unsafeHTML>;
+
+/** Draws bank texts as markup, each sanitised first by the container's sanitiser. */
+export function markupDrawer(sanitizer: MarkupSanitizer): MarkupDrawer {
+  return (fragment) => unsafeHTML(sanitizer.sanitize(fragment));
 }

@@ -2,6 +2,7 @@ import type { HtmlAudio, NativeAudio } from './audio';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
 import type { HttpJson } from './http';
+import type { MarkupSanitizer } from './markup';
 import type { MenuControl, NavigationStack } from './navigation';
 import type { Platform } from './platform';
 import type { RealtimeDatabase } from './realtime-database';
@@ -18,6 +19,8 @@ export interface PlatformServices {
   nav: NavigationStack;
   menu: MenuControl;
   dialogs: Dialogs;
+  /** Sanitises the bank's markup for the views. */
+  markup: MarkupSanitizer;
   share: ShareSheet;
   http: HttpJson;
   /** The cloud realtime database. */

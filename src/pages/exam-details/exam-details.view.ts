@@ -2,13 +2,12 @@ import './exam-details.css';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { plainText } from '../../platform/markup';
 import {
   type ExamTypeRow,
   OPTION_LETTERS,
   type OptionLetter,
 } from '../../providers/db-service/bank-rows';
-import { markup } from '../markup';
+import { type MarkupDrawer, markupDrawer } from '../markup';
 import { PAGES } from '../page-names';
 import type { PageServices } from '../page-services';
 import { ScreenView } from '../screen-view';
@@ -31,6 +30,8 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   @property({ attribute: false }) Table_Progress: unknown;
   /** The question request the content was last scrolled to the top for. */
   private scrolledForRequest = 0;
+  /** Draws the bank's markup; made with the screen. */
+  private markup: MarkupDrawer | undefined;
 
   protected createScreen(services: PageServices): ExamDetailsPage {
     const params = {
@@ -43,9 +44,10 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
       Table_Question: this.Table_Question,
       Table_Progress: this.Table_Progress,
     };
+    this.markup = markupDrawer(services.markup);
     return new ExamDetailsPage(services, params, {
       removeFromStack: () => services.nav.remove(this),
-      markupToText: plainText,
+      markupToText: (text) => services.markup.plainText(text),
     });
   }
 
@@ -58,7 +60,8 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
 
   render() {
     const page = this.screen;
-    if (!page) return nothing;
+    const markup = this.markup;
+    if (!page || !markup) return nothing;
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
@@ -77,7 +80,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
               >`
             : nothing
         }
-        ${page.question ? this.renderCard(page, page.question) : nothing}
+        ${page.question ? this.renderCard(page, page.question, markup) : nothing}
       </ion-content>
       ${page.npb || page.multiAnswer ? this.renderFooter(page) : nothing}`;
   }
@@ -92,7 +95,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     </ion-item>`;
   }
 
-  private renderCard(page: ExamDetailsPage, question: ResultEntry) {
+  private renderCard(page: ExamDetailsPage, question: ResultEntry, markup: MarkupDrawer) {
     return html`<ion-card class="question-card">
       <div class="card-strip">Still have ${page.qty - page.indexQ} Questions</div>
       ${question.Image ? html`<div class="question-picture">${markup(question.Image)}</div>` : nothing}
@@ -107,12 +110,17 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
           : nothing
       }
       ${OPTION_LETTERS.filter((letter) => question[letter]).map((letter) =>
-        this.renderOption(page, question, letter),
+        this.renderOption(page, question, letter, markup),
       )}
     </ion-card>`;
   }
 
-  private renderOption(page: ExamDetailsPage, question: ResultEntry, letter: OptionLetter) {
+  private renderOption(
+    page: ExamDetailsPage,
+    question: ResultEntry,
+    letter: OptionLetter,
+    markup: MarkupDrawer,
+  ) {
     const kind = markKind(question._f[letter]);
     return html`<ion-item
       button

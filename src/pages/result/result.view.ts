@@ -4,8 +4,9 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { markIcon } from '../exam-details/mark-icon';
 import type { ResultEntry } from '../exam-details/result-entry';
-import { markup } from '../markup';
+import { type MarkupDrawer, markupDrawer } from '../markup';
 import { PAGES } from '../page-names';
+import type { PageServices } from '../page-services';
 import { ScreenView } from '../screen-view';
 import {
   type ChartData,
@@ -42,7 +43,7 @@ function drawDoughnut(
  * and aligned right, so that they read, right to left, label then value; the others run right
  * to left.
  */
-function resultCard(card: ResultCard) {
+function resultCard(card: ResultCard, markup: MarkupDrawer) {
   return html`<ion-card class="result-card" data-outcome=${card.outcome}>
     <div class="result-card-header" lang="ar" dir="ltr">${card.heading}</div>
     ${card.picture ? html`<div class="result-picture">${markup(card.picture)}</div>` : nothing}
@@ -72,8 +73,11 @@ export class ResultView extends ScreenView<ResultPage> {
   qty: number | undefined;
   score: number | undefined;
   private chart: Chart<'doughnut'> | undefined;
+  /** Draws the bank's markup; made with the screen. */
+  private markup: MarkupDrawer | undefined;
 
-  protected createScreen(): ResultPage {
+  protected createScreen(services: PageServices): ResultPage {
+    this.markup = markupDrawer(services.markup);
     const data = this.data ?? [];
     const params = {
       data,
@@ -101,7 +105,8 @@ export class ResultView extends ScreenView<ResultPage> {
 
   render() {
     const screen = this.screen;
-    if (!screen) return nothing;
+    const markup = this.markup;
+    if (!screen || !markup) return nothing;
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-title lang="ar">${RESULT_TITLE}</ion-title>
@@ -116,7 +121,7 @@ export class ResultView extends ScreenView<ResultPage> {
           <div class="result-chart"><canvas></canvas></div>
           <div class="result-line">${screen.eTitle}</div>
         </ion-card>
-        ${screen.cards.map(resultCard)}
+        ${screen.cards.map((card) => resultCard(card, markup))}
       </ion-content>`;
   }
 }

@@ -8,6 +8,7 @@ import {
   ThemeColorStatusBar,
   WindowScreenSize,
 } from './device-services';
+import { DomPurifyMarkup } from './dompurify-markup';
 import { FetchHttpJson } from './fetch-http';
 import { FirebaseRestDatabase } from './firebase-rest';
 import { IdbStorage } from './idb-storage';
@@ -32,13 +33,15 @@ export function createWebContainer(
   { databaseURL }: WebContainerSettings,
 ): PlatformServices {
   const device = runMode === 'device';
+  const markup = new DomPurifyMarkup(window);
   return {
     platform: new WebPlatform(runMode, navigator.userAgent),
     events: new AppEventBus(),
     storage: new IdbStorage(),
     nav: new IonicNavigationStack(() => document.querySelector('ion-nav')),
     menu: new IonicMenu(),
-    dialogs: new IonicDialogs(),
+    dialogs: new IonicDialogs(markup),
+    markup,
     share: new WebShareSheet(),
     http: new FetchHttpJson(),
     cloud: new FirebaseRestDatabase({ databaseURL }),

@@ -12,7 +12,7 @@ import type {
   Dialogs,
   ModalOptions,
 } from '../dialogs';
-import { sanitizeMarkup } from '../markup';
+import type { MarkupSanitizer } from '../markup';
 import type { MenuControl, NavigationStack, NavParams } from '../navigation';
 
 /** The navigation stack over the app's `ion-nav`, found when first used. */
@@ -80,18 +80,24 @@ const HTML_ESCAPES: Record<string, string> = {
  * Ionic draws alert messages as markup (the app turns its HTML templates on for the bank's
  * explanations): plain text is escaped so that it shows as it stands, bank markup is sanitised.
  */
-function alertMessage(message: string | BankMarkup): IonicSafeString {
-  if (typeof message !== 'string') return new IonicSafeString(sanitizeMarkup(message.markup));
+function alertMessage(markup: MarkupSanitizer, message: string | BankMarkup): IonicSafeString {
+  if (typeof message !== 'string') return new IonicSafeString(markup.sanitize(message.markup));
   return new IonicSafeString(message.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]));
 }
 
 /** Styled dialogs of Ionic, and the browser's own alert as the plain one. */
 export class IonicDialogs implements Dialogs {
+  private readonly markup: MarkupSanitizer;
+
+  constructor(markup: MarkupSanitizer) {
+    this.markup = markup;
+  }
+
   async alert({ title, subTitle, message, buttons, backdropDismiss }: AlertOptions) {
     const alert = await alertController.create({
       header: title,
       subHeader: subTitle,
-      message: message === undefined ? undefined : alertMessage(message),
+      message: message === undefined ? undefined : alertMessage(this.markup, message),
       buttons,
       backdropDismiss,
     });
