@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BATCH_CASES } from '../test-support/sql-batch-cases';
+import {
+  DRIVER_CASES,
+  type DriverRun,
+  deliveredBytes,
+  expectAnswers,
+  planOf,
+  runDriverCase,
+} from '../test-support/sql-driver-contract';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage, type OpenedPage } from './harness';
 import { offerStorage } from './sql-storage';
@@ -26,51 +33,6 @@ function withServices<T>(page: Page, script: string): Promise<T> {
 }
 
 describe('the SQL worker', () => {
-  it('completes a burst in the order issued, with rows in column order and plain error records', async () => {
-    const { page, context } = await openApp();
-    const outcomes = await withServices<unknown[]>(
-      page,
-      `const db = sql.openDatabase('driver.db');
-      const burst = [
-        db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, r REAL)'),
-        db.execute('INSERT INTO t VALUES (?, ?, ?), (?, ?, ?)', [1, 'a', 0.5, 2, 'b', 1.5]),
-        db.execute('INSERT INTO t VALUES (?, ?, ?)', [1, 'again', 0]),
-        db.execute('UPDATE t SET v = ? WHERE id = ?', ['c', 1]),
-        db.execute('SELECT * FROM nope'),
-        db.execute('CREATE INDEX t_v ON t (v)'),
-        db.execute('SELECT r, v, id FROM t ORDER BY id'),
-        db.execute('SELEC 1'),
-        db.execute('PRAGMA journal_mode'),
-      ];
-      const done = [];
-      burst.forEach((p, i) => p.then(() => done.push(i), () => done.push(i)));
-      const outcomes = await Promise.all(burst.map(settle));
-      const select = outcomes[6].value;
-      return [done, outcomes.map((o) => o.error ?? o.value.rowsAffected), Object.keys(select.rows[0]), select.rows, outcomes[8].value.rows];`,
-    );
-    expect(outcomes).toEqual([
-      [0, 1, 2, 3, 4, 5, 6, 7, 8],
-      [
-        0,
-        2,
-        { code: 19, message: 'UNIQUE constraint failed: t.id' },
-        1,
-        { code: 1, message: 'no such table: nope' },
-        0,
-        0,
-        { code: 1, message: 'near "SELEC": syntax error' },
-        0,
-      ],
-      ['r', 'v', 'id'],
-      [
-        { r: 0.5, v: 'c', id: 1 },
-        { r: 1.5, v: 'b', id: 2 },
-      ],
-      [{ journal_mode: 'persist' }],
-    ]);
-    await context.close();
-  });
-
   it('refuses to copy over the bank, copies nothing for a missing file, and keeps the web view store apart', async () => {
     const { page, context } = await openApp();
     const outcomes = await withServices<unknown[]>(
@@ -94,42 +56,28 @@ describe('the SQL worker', () => {
 });
 
 describe.each(['files', 'indexeddb'] as const)(
-  'batches in the SQL worker, kept in %s',
+  'the SQL driver contract in the SQL worker, kept in %s',
   (storage) => {
-    it('keep the batch contract of both drivers, and complete in their turn', async () => {
-      const context = await newContext(env.browser);
-      await offerStorage(context, storage);
-      const opened = await newPage(context, env.app.url);
-      await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(OPENED);
-      const results = await opened.page.evaluate(async (cases) => {
-        const { sql } = (
-          document.querySelector('tessaril-app') as unknown as {
-            app: { services: { sql: import('../src/platform/sql').DeviceSqlService } };
-          }
-        ).app.services;
-        const outcomes = [];
-        for (const [index, { setup, batch }] of cases.entries()) {
-          const db = sql.openDatabase(`batch-${index}.db`);
-          for (const statement of setup) await db.execute(statement);
-          const done: string[] = [];
-          const all = await Promise.all([
-            db.batch(batch).then((result) => {
-              done.push('batch');
-              return result;
-            }),
-            db.execute('SELECT * FROM t ORDER BY id').then((read) => {
-              done.push('read');
-              return read.rows;
-            }),
-          ]);
-          outcomes.push({ outcomes: all[0], kept: all[1], done });
+    // A fresh profile per case: the file pool has room for a few databases only.
+    const cases = DRIVER_CASES.filter((c) => storage === 'files' || !c.filesOnly);
+    it.concurrent.for(cases.map((c) => [c.name, c] as const))(
+      '%s',
+      async ([, driverCase], { expect }) => {
+        const context = await newContext(env.browser);
+        await offerStorage(context, storage);
+        for (const [name, delivery] of Object.entries(driverCase.delivered ?? {})) {
+          const body = deliveredBytes(delivery);
+          await context.route(`**/assets/${name}`, (route) => route.fulfill({ body }));
         }
-        return outcomes;
-      }, BATCH_CASES);
-      expect(results).toEqual(
-        BATCH_CASES.map(({ outcomes, kept }) => ({ outcomes, kept, done: ['batch', 'read'] })),
-      );
-      await context.close();
-    });
+        const opened = await newPage(context, env.app.url);
+        await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(OPENED);
+        const run = await withServices<DriverRun>(
+          opened.page,
+          `return (${runDriverCase})(sql, ${JSON.stringify(planOf(driverCase))});`,
+        );
+        expectAnswers(run, driverCase, expect);
+        await context.close();
+      },
+    );
   },
 );

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { expect } from 'vitest';
+import { type ExpectStatic, expect as globalExpect } from 'vitest';
 import type { DeviceSqlService, SqlDatabase, SqlStatement, SqlValue } from '../src/platform/sql';
 import { BATCH_CASES } from './sql-batch-cases';
 
@@ -26,6 +26,8 @@ export type Delivery = 'whole' | { cut: number } | 'junk';
 /** One case of the contract that both SQL drivers keep. */
 export interface DriverCase extends DriverPlan {
   name: string;
+  /** Only where the databases are files: what SQLite does with a file, not with memory. */
+  filesOnly?: true;
   /** File name → what is delivered under it before the case runs. */
   delivered?: Record<string, Delivery>;
   /** One per call, in the order issued; rows in the column order of the statement. */
@@ -121,8 +123,15 @@ export function planOf({ handles, calls }: DriverCase): DriverPlan {
   return { handles, calls };
 }
 
-/** Checks a run against its case: every answer, its rows' column order, completion in order. */
-export function expectAnswers(run: DriverRun, { answers }: DriverCase): void {
+/**
+ * Checks a run against its case: every answer, its rows' column order, completion in order.
+ * A concurrent test passes its own `expect`.
+ */
+export function expectAnswers(
+  run: DriverRun,
+  { answers }: DriverCase,
+  expect: ExpectStatic = globalExpect,
+): void {
   expect(run).toEqual({ answers, done: answers.map((_answer, index) => index) });
   expect(columnOrders(run.answers)).toEqual(columnOrders(answers));
 }
@@ -259,6 +268,7 @@ export const DRIVER_CASES: DriverCase[] = [
   },
   {
     name: 'databases open with the crash-safe journal and the exclusive lock',
+    filesOnly: true,
     handles: one,
     calls: [on('PRAGMA journal_mode'), on('PRAGMA synchronous'), on('PRAGMA locking_mode')],
     answers: [
@@ -345,7 +355,9 @@ export const DRIVER_CASES: DriverCase[] = [
       ...refusedCopies.map((name) =>
         failed(
           26,
-          expect.stringMatching(new RegExp(`(^|/)${name.replace('.', '\\.')}: ${refused[name]}$`)),
+          globalExpect.stringMatching(
+            new RegExp(`(^|/)${name.replace('.', '\\.')}: ${refused[name]}$`),
+          ),
         ),
       ),
       ...refusedCopies.map(noSuchDatabase),
@@ -355,6 +367,6 @@ export const DRIVER_CASES: DriverCase[] = [
     name: 'the copy step fails for a file that is not delivered, and leaves nothing under its name',
     handles: { none: ['Nothing.db', 'existing'] },
     calls: [{ copy: 'Nothing.db' }, { on: 'none', sql: 'SELECT 1' }],
-    answers: [failed(0, expect.any(String)), noSuchDatabase('Nothing.db')],
+    answers: [failed(0, globalExpect.any(String)), noSuchDatabase('Nothing.db')],
   },
 ];
