@@ -1,12 +1,14 @@
 import { vi } from 'vitest';
 import type { PlatformServices } from '../src/platform';
+import type { AdService, AdUnit } from '../src/platform/adverts';
+import type { Analytics } from '../src/platform/analytics';
 import type { HtmlAudio, HtmlAudioPlayer, NativeAudio } from '../src/platform/audio';
 import type { Dialogs } from '../src/platform/dialogs';
 import { AppEventBus } from '../src/platform/events';
 import type { MenuControl, NavigationStack } from '../src/platform/navigation';
 import { type PhoneOS, type Platform, phoneOsOf, type RunMode } from '../src/platform/platform';
 import { CloudError, type RealtimeDatabase } from '../src/platform/realtime-database';
-import type { AdService, AdUnit, Analytics, ScreenSize } from '../src/platform/services';
+import type { ScreenSize } from '../src/platform/screen-size';
 import type { DeviceSqlService, WebSqlService } from '../src/platform/sql';
 import type { KeyValueStorage } from '../src/platform/storage';
 

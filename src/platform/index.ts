@@ -1,3 +1,5 @@
+import type { AdService } from './adverts';
+import type { Analytics } from './analytics';
 import type { HtmlAudio, NativeAudio } from './audio';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
@@ -6,9 +8,11 @@ import type { MarkupSanitizer } from './markup';
 import type { MenuControl, NavigationStack } from './navigation';
 import type { Platform } from './platform';
 import type { RealtimeDatabase } from './realtime-database';
-import type { AdService, Analytics, ScreenSize, SplashScreen, StatusBar } from './services';
+import type { ScreenSize } from './screen-size';
 import type { ShareSheet } from './share';
+import type { SplashScreen } from './splash-screen';
 import type { DeviceSqlService, WebSqlService } from './sql';
+import type { StatusBar } from './status-bar';
 import type { KeyValueStorage } from './storage';
 
 /** Every platform service the app uses; a device service is absent where the container lacks it. */

@@ -1,4 +1,4 @@
-import type { AdConfig, AdService, AdUnit } from '../services';
+import type { AdConfig, AdService, AdUnit } from '../adverts';
 
 type AdKind = 'banner' | 'interstitial';
 

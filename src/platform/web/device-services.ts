@@ -1,4 +1,7 @@
-import type { Analytics, ScreenSize, ScreenSizeInfo, SplashScreen, StatusBar } from '../services';
+import type { Analytics } from '../analytics';
+import type { ScreenSize, ScreenSizeInfo } from '../screen-size';
+import type { SplashScreen } from '../splash-screen';
+import type { StatusBar } from '../status-bar';
 
 /** A tracker that writes its calls to the console. */
 export class ConsoleAnalytics implements Analytics {

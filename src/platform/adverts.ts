@@ -20,27 +20,3 @@ export interface AdService {
   banner: AdUnit;
   interstitial: AdUnit;
 }
-
-/** The screen-view analytics tracker. */
-export interface Analytics {
-  startTrackerWithId(id: string): Promise<void>;
-  setUserId(id: string): Promise<void>;
-  trackView(name: string): Promise<void>;
-}
-
-export interface StatusBar {
-  styleDefault(): void;
-}
-
-export interface SplashScreen {
-  hide(): void;
-}
-
-export interface ScreenSizeInfo {
-  width: number;
-  height: number;
-}
-
-export interface ScreenSize {
-  get(): Promise<ScreenSizeInfo>;
-}
