@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import type { PageServices } from '../src/pages/common/logic/page-services';
 import {
   ExamDetailsPage,
   type ExamScreenOptions,
 } from '../src/pages/exam-details/exam-details.page';
 import type { ResultEntry } from '../src/pages/exam-details/result-entry';
-import type { PageServices } from '../src/pages/page-services';
 import type { NativeAudio } from '../src/platform/audio';
 import type {
   ActionSheetOptions,

@@ -1,5 +1,5 @@
 import { SOUNDS } from '../src/app/my-app';
-import type { PageServices } from '../src/pages/page-services';
+import type { PageServices } from '../src/pages/common/logic/page-services';
 import type { RunMode } from '../src/platform/platform';
 import type { RealtimeDatabase } from '../src/platform/realtime-database';
 import { FirebaseProvider } from '../src/providers/firebase';

@@ -1,4 +1,4 @@
-import { providePageServices } from '../pages/page-services';
+import { providePageServices } from '../pages/common/logic/page-services';
 import type { PlatformServices } from '../platform';
 import { DbService } from '../providers/db-service/db-service';
 import { FirebaseProvider } from '../providers/firebase';

@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { StateController } from '../pages/state-controller';
+import { StateController } from '../pages/common/view/state-controller';
 import type { MenuEntry, MenuGroup } from './menu-entries';
 import type { MyApp } from './my-app';
 

@@ -1,4 +1,4 @@
-import { PAGES } from '../pages/page-names';
+import { PAGES } from '../pages/common/logic/page-names';
 
 export type MenuGroup = 'start_group' | 'end_group';
 

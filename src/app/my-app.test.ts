@@ -5,7 +5,7 @@ import { examRow, writeBankFixture } from '../../test-support/bank-fixture';
 import { fakeServices } from '../../test-support/platform-doubles';
 import { deviceSql, webSql } from '../../test-support/sql-fixtures';
 import { useSqlTestbed } from '../../test-support/testbed';
-import { PAGES } from '../pages/page-names';
+import { PAGES } from '../pages/common/logic/page-names';
 import type { DeviceSqlService } from '../platform/sql';
 import { CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';

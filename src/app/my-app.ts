@@ -1,5 +1,5 @@
-import { ObservableState } from '../pages/observable-state';
-import { PAGES } from '../pages/page-names';
+import { ObservableState } from '../pages/common/logic/observable-state';
+import { PAGES } from '../pages/common/logic/page-names';
 import type { PlatformServices } from '../platform';
 import type { RunMode } from '../platform/platform';
 import { CONFIG } from '../providers/app-config';

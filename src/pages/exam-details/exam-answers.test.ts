@@ -3,7 +3,7 @@ import { questionRow } from '../../../test-support/bank-fixture';
 import { examTestBed, questionId, settle, tapInTurn } from '../../../test-support/exam-fixture';
 import { nextChange } from '../../../test-support/state-changes';
 import type { OptionLetter } from '../../providers/db-service/bank-rows';
-import { onStateChange } from '../observable-state';
+import { onStateChange } from '../common/logic/observable-state';
 import { ExamDetailsPage } from './exam-details.page';
 
 const bed = examTestBed();

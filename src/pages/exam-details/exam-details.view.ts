@@ -7,10 +7,10 @@ import {
   OPTION_LETTERS,
   type OptionLetter,
 } from '../../providers/db-service/bank-rows';
-import { type MarkupDrawer, markupDrawer } from '../markup';
-import { PAGES } from '../page-names';
-import type { PageServices } from '../page-services';
-import { ScreenView } from '../screen-view';
+import { PAGES } from '../common/logic/page-names';
+import type { PageServices } from '../common/logic/page-services';
+import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
+import { ScreenView } from '../common/view/screen-view';
 import { ExamDetailsPage } from './exam-details.page';
 import { markIcon } from './mark-icon';
 import { markKind, type ResultEntry } from './result-entry';

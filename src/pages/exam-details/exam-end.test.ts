@@ -11,7 +11,7 @@ import {
 } from '../../../test-support/exam-fixture';
 import { CONFIG } from '../../providers/app-config';
 import type { OptionLetter } from '../../providers/db-service/bank-rows';
-import { PAGES } from '../page-names';
+import { PAGES } from '../common/logic/page-names';
 import { ExamDetailsPage } from './exam-details.page';
 
 const bed = examTestBed();

@@ -1,8 +1,8 @@
 import type { ExamTypeRow } from '../../providers/db-service/bank-rows';
 import { TABLES } from '../../providers/db-service/table-names';
 import type { FirstPlace } from '../../providers/firebase';
-import { FirstPlaceScreen } from '../first-place-screen';
-import { PAGES } from '../page-names';
+import { FirstPlaceScreen } from '../common/logic/first-place-screen';
+import { PAGES } from '../common/logic/page-names';
 
 /** How a level's row is drawn: passed (green) or the one to play next (red). */
 export type LevelRowKind = 'passed' | 'current';

@@ -5,7 +5,7 @@ import { openPageServices } from '../../../test-support/page-fixture';
 import { useSqlTestbed } from '../../../test-support/testbed';
 import type { FirebaseProvider, FirstPlace } from '../../providers/firebase';
 import type { CloudValue } from '../../wire/cloud-value';
-import { PAGES } from '../page-names';
+import { PAGES } from '../common/logic/page-names';
 import { ExamListPage } from './exam-list.page';
 
 const bed = useSqlTestbed();

@@ -1,11 +1,11 @@
 import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
+import { ObservableState } from '../common/logic/observable-state';
 import {
   ANSWER_STATUS,
   type MarkKind,
   markKind,
   type ResultEntry,
 } from '../exam-details/result-entry';
-import { ObservableState } from '../observable-state';
 
 /** The parameters the summary is presented with. */
 export interface ResultParams {

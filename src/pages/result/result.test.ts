@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { questionRow } from '../../../test-support/bank-fixture';
 import { captureConsole } from '../../../test-support/sql-fixtures';
 import type { OptionLetter, QuestionRow } from '../../providers/db-service/bank-rows';
+import { onStateChange } from '../common/logic/observable-state';
 import type { ResultEntry } from '../exam-details/result-entry';
-import { onStateChange } from '../observable-state';
 import { type Outcome, ResultPage } from './result.page';
 
 type Marks = Partial<Record<OptionLetter, number>>;

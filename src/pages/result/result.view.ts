@@ -2,12 +2,12 @@ import './result.css';
 import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { PAGES } from '../common/logic/page-names';
+import type { PageServices } from '../common/logic/page-services';
+import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
+import { ScreenView } from '../common/view/screen-view';
 import { markIcon } from '../exam-details/mark-icon';
 import type { ResultEntry } from '../exam-details/result-entry';
-import { type MarkupDrawer, markupDrawer } from '../markup';
-import { PAGES } from '../page-names';
-import type { PageServices } from '../page-services';
-import { ScreenView } from '../screen-view';
 import {
   type ChartData,
   CLOSE_LABEL,

@@ -1,6 +1,6 @@
 import type { FirstPlace } from '../../providers/firebase';
-import { FirstPlaceScreen } from '../first-place-screen';
-import { PAGES } from '../page-names';
+import { FirstPlaceScreen } from '../common/logic/first-place-screen';
+import { PAGES } from '../common/logic/page-names';
 
 /** The welcome screen: the first-place card, and the player profile asked for once. */
 export class WelcomePage extends FirstPlaceScreen {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
 import { openPageServices } from '../../../test-support/page-fixture';
 import { useSqlTestbed } from '../../../test-support/testbed';
-import { PAGES } from '../page-names';
+import { PAGES } from '../common/logic/page-names';
 import { WelcomePage } from './welcome.page';
 
 const bed = useSqlTestbed();

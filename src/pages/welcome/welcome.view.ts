@@ -1,8 +1,8 @@
 import './welcome.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { MenuScreenView } from '../menu-screen-view';
-import { PAGES } from '../page-names';
+import { PAGES } from '../common/logic/page-names';
+import { MenuScreenView } from '../common/view/menu-screen-view';
 import { WelcomePage } from './welcome.page';
 
 type TextField = 'MyName' | 'MyEmail' | 'MyCountry';

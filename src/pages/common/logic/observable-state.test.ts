@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nextChange } from '../../test-support/state-changes';
+import { nextChange } from '../../../../test-support/state-changes';
 import { ObservableState, onStateChange } from './observable-state';
 
 class Ladder extends ObservableState {

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { type ObservableState, onStateChange } from './observable-state';
+import { type ObservableState, onStateChange } from '../logic/observable-state';
 
 /**
  * Draws the host again whenever its screen state changes, while it is on the page. The host's

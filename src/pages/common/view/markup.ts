@@ -1,5 +1,5 @@
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import type { MarkupSanitizer } from '../platform/markup';
+import type { MarkupSanitizer } from '../../../platform/markup';
 
 /** Draws a bank text as markup in a view. */
 export type MarkupDrawer = (fragment: string | null | undefined) => ReturnType<typeof unsafeHTML>;

@@ -1,7 +1,7 @@
-import type { PlatformServices } from '../platform';
-import type { DbService } from '../providers/db-service/db-service';
-import type { FirebaseProvider } from '../providers/firebase';
-import type { SmartAudio } from '../providers/smart-audio';
+import type { PlatformServices } from '../../../platform/index.ts';
+import type { DbService } from '../../../providers/db-service/db-service';
+import type { FirebaseProvider } from '../../../providers/firebase';
+import type { SmartAudio } from '../../../providers/smart-audio';
 
 /** What every screen may use: the platform services and the app's own services. */
 export interface PageServices extends PlatformServices {

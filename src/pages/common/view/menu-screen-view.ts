@@ -1,6 +1,6 @@
 import { property } from 'lit/decorators.js';
-import type { FirstPlaceScreen, MenuParams } from './first-place-screen';
-import type { PageServices } from './page-services';
+import type { FirstPlaceScreen, MenuParams } from '../logic/first-place-screen';
+import type { PageServices } from '../logic/page-services';
 import { ScreenView } from './screen-view';
 
 /** The view of a screen that takes the side menu's navigation parameters. */

@@ -1,6 +1,6 @@
 import { LitElement } from 'lit';
-import type { ObservableState } from './observable-state';
-import { type PageServices, pageServices } from './page-services';
+import type { ObservableState } from '../logic/observable-state';
+import { type PageServices, pageServices } from '../logic/page-services';
 import { StateController } from './state-controller';
 
 /** The lifecycle events that Ionic dispatches on a page element; the last one ends it. */

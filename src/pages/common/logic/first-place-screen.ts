@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../platform/realtime-database';
-import type { FirstPlace } from '../providers/firebase';
+import type { Unsubscribe } from '../../../platform/realtime-database';
+import type { FirstPlace } from '../../../providers/firebase';
 import { showBanner } from './banner';
 import { ObservableState } from './observable-state';
 import type { PageServices } from './page-services';
