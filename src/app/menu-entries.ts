@@ -5,7 +5,7 @@ export type MenuGroup = 'start_group' | 'end_group';
 export interface MenuEntry {
   title: string;
   /** The tag of the screen the entry opens. */
-  component: string;
+  component: typeof PAGES.welcome | typeof PAGES.examList | typeof PAGES.login;
   icon: string;
   group: MenuGroup;
 }

@@ -1,5 +1,6 @@
 import { ObservableState } from '../pages/common/logic/observable-state';
 import { PAGES } from '../pages/common/logic/page-names';
+import type { ScreenNavigation } from '../pages/common/logic/screen-params';
 import type { PlatformServices } from '../platform';
 import type { RunMode } from '../platform/platform';
 import { CONFIG } from '../providers/app-config';
@@ -20,8 +21,11 @@ export const SOUNDS: ReadonlyArray<readonly [key: string, asset: string]> = [
   ['pass_exam', 'assets/audio/pass_exam.mp3'],
 ];
 
+/** The platform services, with the navigation stack typed by the screens' parameters. */
+export type AppServices = Omit<PlatformServices, 'nav'> & { nav: ScreenNavigation };
+
 export interface MyAppDeps {
-  services: PlatformServices;
+  services: AppServices;
   db: DbService;
   audio: SmartAudio;
 }
@@ -48,7 +52,7 @@ export class MyApp extends ObservableState {
   email: string | undefined;
   picture: string | undefined;
 
-  private readonly services: PlatformServices;
+  private readonly services: AppServices;
   readonly db: DbService;
   readonly audio: SmartAudio;
 

@@ -6,7 +6,9 @@ import type { ProgressReport } from '../../wire/progress-report';
 import { ObservableState } from '../common/logic/observable-state';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
+import type { ResultParams } from '../result/result-params';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
+import type { ExamParams } from './exam-params';
 import { examReport, type FinishedExam, progressRecord } from './exam-record';
 import { positionsOf } from './exam-size';
 import { OneShotTimer } from './one-shot-timer';
@@ -117,7 +119,7 @@ export class ExamDetailsPage extends ObservableState {
   readonly Table_Exam: string;
   readonly Table_Question: string;
   readonly Table_Progress: string;
-  readonly adId: unknown;
+  readonly adId: ExamParams['adId'];
 
   phase: ExamPhase = 'constructed';
   examid: number;
@@ -195,9 +197,9 @@ export class ExamDetailsPage extends ObservableState {
   private switchesArrived = false;
   private drawAnswered = false;
 
-  constructor(services: PageServices, params: Record<string, unknown>, options: ExamScreenOptions) {
+  constructor(services: PageServices, params: ExamParams, options: ExamScreenOptions) {
     super();
-    const exam = params.exam as ExamTypeRow;
+    const { exam } = params;
     ExamDetailsPage._click = false;
     ExamDetailsPage._examOver = false;
     ExamDetailsPage._timeOver = false;
@@ -207,10 +209,10 @@ export class ExamDetailsPage extends ObservableState {
     this.options = options;
     this.source =
       params.source === 'device' || params.source === 'browser' ? params.source : undefined;
-    this.Table_Category = params.Table_Category as string;
-    this.Table_Exam = params.Table_Exam as string;
-    this.Table_Question = params.Table_Question as string;
-    this.Table_Progress = params.Table_Progress as string;
+    this.Table_Category = params.Table_Category;
+    this.Table_Exam = params.Table_Exam;
+    this.Table_Question = params.Table_Question;
+    this.Table_Progress = params.Table_Progress;
     this.adId = params.adId;
     this.examid = exam.Id;
     this.title = exam.ExamTitle;
@@ -721,9 +723,12 @@ export class ExamDetailsPage extends ObservableState {
   /** Opens the result summary over the screen; it stays open over the level list after the pop. */
   private presentResultSummary(): void {
     const data = this.resultArray.filter((entry): entry is ResultEntry => entry !== undefined);
-    void this.services.dialogs.modal({
-      page: PAGES.result,
-      params: { data, eTitle: this.title, qty: data.length, score: this.testScore },
-    });
+    const params: ResultParams = {
+      data,
+      eTitle: this.title,
+      qty: data.length,
+      score: this.testScore,
+    };
+    void this.services.dialogs.modal({ page: PAGES.result, params });
   }
 }

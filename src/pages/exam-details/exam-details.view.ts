@@ -2,16 +2,13 @@ import './exam-details.css';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import {
-  type ExamTypeRow,
-  OPTION_LETTERS,
-  type OptionLetter,
-} from '../../providers/db-service/bank-rows';
+import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
 import { ScreenView } from '../common/view/screen-view';
 import { ExamDetailsPage } from './exam-details.page';
+import { type ExamParams, examParamsOf } from './exam-params';
 import { markIcon } from './mark-icon';
 import { markKind, type ResultEntry } from './result-entry';
 
@@ -20,21 +17,22 @@ const VALIDATE_LABEL = 'Validate Answer';
 /** The exam screen: the question on screen, its options, the countdown and the navigation. */
 @customElement(PAGES.examDetails)
 export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
-  @property({ attribute: false }) exam: ExamTypeRow | undefined;
-  @property({ attribute: false }) source: unknown;
-  @property({ attribute: false }) user: unknown;
-  @property({ attribute: false }) adId: unknown;
-  @property({ attribute: false }) Table_Category: unknown;
-  @property({ attribute: false }) Table_Exam: unknown;
-  @property({ attribute: false }) Table_Question: unknown;
-  @property({ attribute: false }) Table_Progress: unknown;
+  // The navigation parameters, each set on the element by the navigation stack.
+  @property({ attribute: false }) exam: ExamParams['exam'] | undefined;
+  @property({ attribute: false }) source: ExamParams['source'];
+  @property({ attribute: false }) user: ExamParams['user'];
+  @property({ attribute: false }) adId: ExamParams['adId'];
+  @property({ attribute: false }) Table_Category: ExamParams['Table_Category'] | undefined;
+  @property({ attribute: false }) Table_Exam: ExamParams['Table_Exam'] | undefined;
+  @property({ attribute: false }) Table_Question: ExamParams['Table_Question'] | undefined;
+  @property({ attribute: false }) Table_Progress: ExamParams['Table_Progress'] | undefined;
   /** The question request the content was last scrolled to the top for. */
   private scrolledForRequest = 0;
   /** Draws the bank's markup; made with the screen. */
   private markup: MarkupDrawer | undefined;
 
   protected createScreen(services: PageServices): ExamDetailsPage {
-    const params = {
+    const params = examParamsOf({
       exam: this.exam,
       source: this.source,
       user: this.user,
@@ -43,7 +41,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
       Table_Exam: this.Table_Exam,
       Table_Question: this.Table_Question,
       Table_Progress: this.Table_Progress,
-    };
+    });
     this.markup = markupDrawer(services.markup);
     return new ExamDetailsPage(services, params, {
       removeFromStack: () => services.nav.remove(this),

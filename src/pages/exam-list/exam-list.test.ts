@@ -3,6 +3,7 @@ import { examRow } from '../../../test-support/bank-fixture';
 import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
 import { openPageServices } from '../../../test-support/page-fixture';
 import { useSqlTestbed } from '../../../test-support/testbed';
+import type { RunMode } from '../../platform/platform';
 import type { FirebaseProvider, FirstPlace } from '../../providers/firebase';
 import type { CloudValue } from '../../wire/cloud-value';
 import { PAGES } from '../common/logic/page-names';
@@ -27,7 +28,11 @@ const profile = { MyName: 'Ada', MyCountry: 'Wales', MyEmail: 'ada@x.example' };
 /** A level list over a bank whose exams are enabled as given, and a first place as given. */
 async function levelList(
   enabled: number[],
-  options: { firstPlace?: CloudValue; readySource?: string; stored?: Record<string, unknown> } = {},
+  options: {
+    firstPlace?: CloudValue;
+    readySource?: RunMode;
+    stored?: Record<string, unknown>;
+  } = {},
 ) {
   if (options.firstPlace !== undefined) server.seed('first_place', options.firstPlace);
   await server.start();

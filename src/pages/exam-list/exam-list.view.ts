@@ -1,8 +1,10 @@
 import './exam-list.css';
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
+import type { MenuParams } from '../common/logic/menu-params';
 import { PAGES } from '../common/logic/page-names';
-import { MenuScreenView } from '../common/view/menu-screen-view';
+import type { PageServices } from '../common/logic/page-services';
+import { ScreenView } from '../common/view/screen-view';
 import { ExamListPage } from './exam-list.page';
 
 const CANNOT_KEEP_DATA =
@@ -10,8 +12,16 @@ const CANNOT_KEEP_DATA =
 
 /** The level list. */
 @customElement(PAGES.examList)
-export class ExamListView extends MenuScreenView<ExamListPage> {
-  protected readonly Screen = ExamListPage;
+export class ExamListView extends ScreenView<ExamListPage> {
+  // The menu's parameters, each set on the element by the navigation stack.
+  @property({ attribute: false }) readySource: MenuParams['readySource'];
+  @property({ attribute: false }) user: MenuParams['user'];
+  @property({ attribute: false }) adId: MenuParams['adId'];
+
+  protected createScreen(services: PageServices): ExamListPage {
+    const { readySource, user, adId } = this;
+    return new ExamListPage(services, { readySource, user, adId });
+  }
 
   render() {
     const page = this.screen;

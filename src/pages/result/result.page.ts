@@ -6,14 +6,7 @@ import {
   markKind,
   type ResultEntry,
 } from '../exam-details/result-entry';
-
-/** The parameters the summary is presented with. */
-export interface ResultParams {
-  data: ResultEntry[];
-  eTitle: string;
-  qty: number;
-  score: number;
-}
+import type { ResultParams } from './result-params';
 
 export const RESULT_TITLE = 'تلخيص الامتحان';
 export const CLOSE_LABEL = 'اغلاق';

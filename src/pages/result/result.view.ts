@@ -7,7 +7,6 @@ import type { PageServices } from '../common/logic/page-services';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
 import { ScreenView } from '../common/view/screen-view';
 import { markIcon } from '../exam-details/mark-icon';
-import type { ResultEntry } from '../exam-details/result-entry';
 import {
   type ChartData,
   CLOSE_LABEL,
@@ -16,6 +15,7 @@ import {
   type ResultCard,
   ResultPage,
 } from './result.page';
+import type { ResultParams } from './result-params';
 
 Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
 
@@ -68,10 +68,11 @@ function resultCard(card: ResultCard, markup: MarkupDrawer) {
 /** The result summary, presented as a modal with `data`, `eTitle`, `qty` and `score`. */
 @customElement(PAGES.result)
 export class ResultView extends ScreenView<ResultPage> {
-  data: ResultEntry[] | undefined;
-  eTitle: string | undefined;
-  qty: number | undefined;
-  score: number | undefined;
+  // The parameters, each set on the element by the modal; the summary makes do without any.
+  data: ResultParams['data'] | undefined;
+  eTitle: ResultParams['eTitle'] | undefined;
+  qty: ResultParams['qty'] | undefined;
+  score: ResultParams['score'] | undefined;
   private chart: Chart<'doughnut'> | undefined;
   /** Draws the bank's markup; made with the screen. */
   private markup: MarkupDrawer | undefined;
@@ -79,7 +80,7 @@ export class ResultView extends ScreenView<ResultPage> {
   protected createScreen(services: PageServices): ResultPage {
     this.markup = markupDrawer(services.markup);
     const data = this.data ?? [];
-    const params = {
+    const params: ResultParams = {
       data,
       eTitle: this.eTitle ?? '',
       qty: this.qty ?? data.length,

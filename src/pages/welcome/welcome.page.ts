@@ -1,9 +1,14 @@
 import type { FirstPlace } from '../../providers/firebase';
 import { FirstPlaceScreen } from '../common/logic/first-place-screen';
 import { PAGES } from '../common/logic/page-names';
+import type { PageServices } from '../common/logic/page-services';
 
 /** The welcome screen: the first-place card, and the player profile asked for once. */
 export class WelcomePage extends FirstPlaceScreen {
+  constructor(services: PageServices) {
+    super(services);
+  }
+
   NeedName = true;
   FirstName: string | undefined;
   FirstCountry: string | undefined;
@@ -46,7 +51,7 @@ export class WelcomePage extends FirstPlaceScreen {
     void firebase.AddUser(MyEmail, MyName, MyCountry);
   }
 
-  /** Opens the level list, handing on this screen's own (absent) parameters. */
+  /** Opens the level list, handing on the menu's parameters, which this screen never has. */
   openExamsPage(): void {
     void this.services.nav.push(PAGES.examList, {
       readySource: this.readySource,

@@ -2,7 +2,8 @@ import './welcome.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PAGES } from '../common/logic/page-names';
-import { MenuScreenView } from '../common/view/menu-screen-view';
+import type { PageServices } from '../common/logic/page-services';
+import { ScreenView } from '../common/view/screen-view';
 import { WelcomePage } from './welcome.page';
 
 type TextField = 'MyName' | 'MyEmail' | 'MyCountry';
@@ -12,8 +13,10 @@ const MAX_TEXT = 100;
 
 /** The welcome screen, root of the navigation stack. */
 @customElement(PAGES.welcome)
-export class WelcomeView extends MenuScreenView<WelcomePage> {
-  protected readonly Screen = WelcomePage;
+export class WelcomeView extends ScreenView<WelcomePage> {
+  protected createScreen(services: PageServices): WelcomePage {
+    return new WelcomePage(services);
+  }
 
   render() {
     const page = this.screen;

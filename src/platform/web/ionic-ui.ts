@@ -15,7 +15,10 @@ import type {
 import type { MarkupSanitizer } from '../markup';
 import type { MenuControl, NavigationStack, NavParams } from '../navigation';
 
-/** The navigation stack over the app's `ion-nav`, found when first used. */
+/**
+ * The navigation stack over the app's `ion-nav`, found when first used. It takes any screen
+ * name: the screens' layer types it by its own map of names to parameters.
+ */
 export class IonicNavigationStack implements NavigationStack {
   private readonly findNav: () => HTMLIonNavElement | null;
 

@@ -1,15 +1,9 @@
 import type { Unsubscribe } from '../../../platform/realtime-database';
 import type { FirstPlace } from '../../../providers/firebase';
 import { showBanner } from './banner';
+import type { MenuParams } from './menu-params';
 import { ObservableState } from './observable-state';
 import type { PageServices } from './page-services';
-
-/** The navigation parameters the side menu hands on: run mode, user name, ad id. */
-export interface MenuParams {
-  readySource?: unknown;
-  user?: unknown;
-  adId?: unknown;
-}
 
 /**
  * The welcome screen and the level list: both show the player's stored profile, follow the
@@ -20,9 +14,9 @@ export abstract class FirstPlaceScreen extends ObservableState {
   MyName: string | undefined;
   MyEmail: string | undefined;
   MyCountry: string | undefined;
-  readySource: unknown;
-  user: unknown;
-  adId: unknown;
+  readySource: MenuParams['readySource'];
+  user: MenuParams['user'];
+  adId: MenuParams['adId'];
 
   protected readonly services: PageServices;
   private firstPlace: Unsubscribe | undefined;

@@ -2,9 +2,11 @@ import type { PlatformServices } from '../../../platform/index.ts';
 import type { DbService } from '../../../providers/db-service/db-service';
 import type { FirebaseProvider } from '../../../providers/firebase';
 import type { SmartAudio } from '../../../providers/smart-audio';
+import type { ScreenNavigation } from './screen-params';
 
 /** What every screen may use: the platform services and the app's own services. */
 export interface PageServices extends PlatformServices {
+  nav: ScreenNavigation;
   db: DbService;
   audio: SmartAudio;
   firebase: FirebaseProvider;
