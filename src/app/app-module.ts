@@ -1,4 +1,4 @@
-import { providePageServices } from '../pages/common/logic/page-services';
+import type { PageServices } from '../pages/common/logic/page-services';
 import type { PlatformServices } from '../platform';
 import { DbService } from '../providers/db-service/db-service';
 import { FirebaseProvider } from '../providers/firebase';
@@ -11,6 +11,8 @@ export interface AppModule {
   db: DbService;
   audio: SmartAudio;
   firebase: FirebaseProvider;
+  /** What the root component provides to the screens. */
+  pageServices: PageServices;
   app: MyApp;
 }
 
@@ -28,7 +30,7 @@ export function createAppModule(services: PlatformServices): AppModule {
     htmlAudio: services.htmlAudio,
   });
   const firebase = new FirebaseProvider(services.cloud);
-  providePageServices({ ...services, db, audio, firebase });
+  const pageServices: PageServices = { ...services, db, audio, firebase };
   const app = new MyApp({ services, db, audio });
-  return { services, db, audio, firebase, app };
+  return { services, db, audio, firebase, pageServices, app };
 }

@@ -1,5 +1,8 @@
+import { provide } from '@lit/context';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import type { PageServices } from '../pages/common/logic/page-services';
+import { pageServicesContext } from '../pages/common/view/page-services-context';
 import { StateController } from '../pages/common/view/state-controller';
 import type { MenuEntry, MenuGroup } from './menu-entries';
 import type { MyApp } from './my-app';
@@ -9,10 +12,16 @@ export const ROOT_SHOWN_MARK = 'tessaril:root-shown';
 
 const NAV_ID = 'main-nav';
 
-/** Draws the root component: the side menu, and the navigation stack on its root screen. */
+/**
+ * Draws the root component: the side menu, and the navigation stack on its root screen.
+ * Provides the services to every screen's view inside it, the modals' included.
+ */
 @customElement('tessaril-app')
 export class AppRootView extends LitElement {
   @property({ attribute: false }) app: MyApp | undefined;
+  @provide({ context: pageServicesContext })
+  @property({ attribute: false })
+  services!: PageServices;
 
   constructor() {
     super();

@@ -32,9 +32,10 @@ async function start(): Promise<void> {
   const services = createWebContainer(runModeOf(location.search), {
     databaseURL: FIREBASE_CONFIG.databaseURL,
   });
-  const { app } = createAppModule(services);
+  const { app, pageServices } = createAppModule(services);
   const root = document.createElement('tessaril-app');
   root.app = app;
+  root.services = pageServices;
   mount.append(root);
 }
 

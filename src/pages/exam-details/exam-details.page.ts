@@ -41,6 +41,12 @@ export type EndCondition = 'timeOut' | 'lastQuestion';
  */
 export type ExamPhase = 'constructed' | 'waiting' | 'running' | 'ended' | 'left';
 
+/** What the exam screen uses. */
+export type ExamServices = Pick<
+  PageServices,
+  'db' | 'storage' | 'nav' | 'dialogs' | 'audio' | 'http' | 'admob' | 'analytics'
+>;
+
 /** What the view hands the logic beside the services and the navigation parameters. */
 export interface ExamScreenOptions {
   /** Takes this screen's element off the navigation stack. */
@@ -189,7 +195,7 @@ export class ExamDetailsPage extends ObservableState {
   examEndTime = 0;
   spentTime = 0;
 
-  private readonly services: PageServices;
+  private readonly services: ExamServices;
   private readonly options: ExamScreenOptions;
   private readonly startDelay = new OneShotTimer();
   private readonly autoJump = new OneShotTimer();
@@ -197,7 +203,7 @@ export class ExamDetailsPage extends ObservableState {
   private switchesArrived = false;
   private drawAnswered = false;
 
-  constructor(services: PageServices, params: ExamParams, options: ExamScreenOptions) {
+  constructor(services: ExamServices, params: ExamParams, options: ExamScreenOptions) {
     super();
     const { exam } = params;
     ExamDetailsPage._click = false;

@@ -1,8 +1,9 @@
 import type { ExamTypeRow } from '../../providers/db-service/bank-rows';
 import { TABLES } from '../../providers/db-service/table-names';
 import type { FirstPlace } from '../../providers/firebase';
-import { FirstPlaceScreen } from '../common/logic/first-place-screen';
+import { FirstPlaceScreen, type FirstPlaceServices } from '../common/logic/first-place-screen';
 import { PAGES } from '../common/logic/page-names';
+import type { PageServices } from '../common/logic/page-services';
 
 /** How a level's row is drawn: passed (green) or the one to play next (red). */
 export type LevelRowKind = 'passed' | 'current';
@@ -14,8 +15,11 @@ export interface LevelRow {
 
 const T = [TABLES.category, TABLES.exam, TABLES.question] as const;
 
+/** What the level list uses. */
+export type ExamListServices = FirstPlaceServices & Pick<PageServices, 'db' | 'nav'>;
+
 /** The ladder of levels: the passed ones and the next one, each opening its exam. */
-export class ExamListPage extends FirstPlaceScreen {
+export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
   MyLevel: number | undefined;
   exams: ExamTypeRow[] | undefined;
   FirstLevel: number | undefined;

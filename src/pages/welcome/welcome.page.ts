@@ -1,11 +1,14 @@
 import type { FirstPlace } from '../../providers/firebase';
-import { FirstPlaceScreen } from '../common/logic/first-place-screen';
+import { FirstPlaceScreen, type FirstPlaceServices } from '../common/logic/first-place-screen';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 
+/** What the welcome screen uses. */
+export type WelcomeServices = FirstPlaceServices & Pick<PageServices, 'nav'>;
+
 /** The welcome screen: the first-place card, and the player profile asked for once. */
-export class WelcomePage extends FirstPlaceScreen {
-  constructor(services: PageServices) {
+export class WelcomePage extends FirstPlaceScreen<WelcomeServices> {
+  constructor(services: WelcomeServices) {
     super(services);
   }
 

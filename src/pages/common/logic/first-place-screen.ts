@@ -5,12 +5,17 @@ import type { MenuParams } from './menu-params';
 import { ObservableState } from './observable-state';
 import type { PageServices } from './page-services';
 
+/** What the shared part of the two screens uses. */
+export type FirstPlaceServices = Pick<PageServices, 'firebase' | 'storage' | 'admob'>;
+
 /**
  * The welcome screen and the level list: both show the player's stored profile, follow the
  * first-place record with a live read while they are the visible screen, and on a device show
  * the advert banner once entered.
  */
-export abstract class FirstPlaceScreen extends ObservableState {
+export abstract class FirstPlaceScreen<
+  S extends FirstPlaceServices = FirstPlaceServices,
+> extends ObservableState {
   MyName: string | undefined;
   MyEmail: string | undefined;
   MyCountry: string | undefined;
@@ -18,10 +23,10 @@ export abstract class FirstPlaceScreen extends ObservableState {
   user: MenuParams['user'];
   adId: MenuParams['adId'];
 
-  protected readonly services: PageServices;
+  protected readonly services: S;
   private firstPlace: Unsubscribe | undefined;
 
-  constructor(services: PageServices, params: MenuParams = {}) {
+  constructor(services: S, params: MenuParams = {}) {
     super();
     this.services = services;
     this.readySource = params.readySource;

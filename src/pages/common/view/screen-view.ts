@@ -1,6 +1,8 @@
+import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
 import type { ObservableState } from '../logic/observable-state';
-import { type PageServices, pageServices } from '../logic/page-services';
+import type { PageServices } from '../logic/page-services';
+import { pageServicesContext } from './page-services-context';
 import { StateController } from './state-controller';
 
 /** The lifecycle events that Ionic dispatches on a page element; the last one ends it. */
@@ -19,8 +21,9 @@ export type Screen = ObservableState & Partial<Record<LifecycleEvent, () => void
 
 /**
  * Base of every screen's view: draws into light DOM (so Ionic's page structure applies),
- * creates the screen's logic once its navigation parameters are set, draws again on every
- * state change, and forwards the lifecycle events to the logic.
+ * creates the screen's logic when it first joins the page (its navigation parameters are set
+ * by then) with the services the root component provides, draws again on every state change,
+ * and forwards the lifecycle events to the logic.
  */
 export abstract class ScreenView<S extends Screen> extends LitElement {
   /** The screen's logic; created when the element first joins the page. */
@@ -31,6 +34,13 @@ export abstract class ScreenView<S extends Screen> extends LitElement {
 
   constructor() {
     super();
+    // Asked for before the state controller connects, so that it finds the screen made.
+    new ContextConsumer(this, {
+      context: pageServicesContext,
+      callback: (services) => {
+        this.screen ??= this.createScreen(services);
+      },
+    });
     new StateController(this, () => this.screen);
   }
 
@@ -42,8 +52,8 @@ export abstract class ScreenView<S extends Screen> extends LitElement {
   }
 
   connectedCallback(): void {
-    this.screen ??= this.createScreen(pageServices());
     super.connectedCallback();
+    if (!this.screen) throw new Error(`${this.localName} is not inside the app's root component`);
     for (const [name, forward] of this.forwarders) this.addEventListener(name, forward);
   }
 
