@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { bankOpen, openExam, questionText, setSwitches, stageQuestions } from '../e2e/exam-screen';
+import { bankOpen, openExam, questionText, setSwitches, stageQuestions } from '../e2e/app-page';
 import { launchWithProfile, startApp } from '../e2e/harness';
 import { report } from './report';
 import { median } from './stats';

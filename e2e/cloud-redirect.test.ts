@@ -2,10 +2,9 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../server/settings';
 import { freePort } from '../test-support/cloud-server';
-import { bankOpen } from './exam-screen';
+import { bankOpen, levelRows, register, title } from './app-page';
 import { type AppInBrowser, useAppInBrowser } from './fixtures';
 import { newContext, newPage } from './harness';
-import { register, title } from './player';
 
 // The stand-in answers live reads as Firebase does: a 307 to another host of its own, here the
 // same server under the name "localhost" while the app is opened at 127.0.0.1.
@@ -76,7 +75,7 @@ describe('a live read redirected to a host the policy leaves out', () => {
     await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
     await page.getByRole('button', { name: 'Start Now' }).click();
     await page.getByText('Your next is Level 1').waitFor();
-    await expect.poll(() => page.locator('page-exam-list ion-item.level').count()).toBe(1);
+    await expect.poll(() => levelRows(page).count()).toBe(1);
     await context.close();
   });
 });

@@ -1,10 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bankOpen } from './exam-screen';
+import {
+  bankOpen,
+  knownFirstLevel,
+  levelRow,
+  openFromMenu,
+  passExam,
+  register,
+  screensOnStack,
+  title,
+} from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newPage } from './harness';
-import { passExam, register, title } from './player';
 
 const env = useAppInBrowser();
 
@@ -32,21 +40,15 @@ describe('a player who opens many screens', () => {
     await register(page, 'Dee', 'dee@example.org', 'Fiji');
     await expect.poll(() => title(page).textContent()).toBe('Hello Dee');
 
-    const visible = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
     for (let opened = 1; opened <= 10; opened++) {
-      await visible.locator('ion-menu-button').click();
-      await page.locator('ion-menu').getByText('Tessaril', { exact: true }).last().click();
-      await expect.poll(() => page.locator('ion-nav > page-exam-list').count()).toBe(opened);
+      await openFromMenu(page, 'Tessaril');
+      await expect.poll(() => screensOnStack(page, 'page-exam-list')).toBe(opened);
       await expect.poll(() => title(page).textContent()).toBe('Hello Dee');
     }
 
     // The visible list knows the recorded first place (level 0) and the player is at level 1.
-    await page.waitForFunction(() => {
-      const lists = document.querySelectorAll('page-exam-list');
-      const top = lists[lists.length - 1] as { screen?: { FirstLevel?: number } } | undefined;
-      return top?.screen?.FirstLevel === 0;
-    });
-    await visible.locator('ion-item.level', { hasText: 'Adding Up' }).click();
+    expect(await knownFirstLevel(page)).toBe(0);
+    await levelRow(page, 'Adding Up').click();
     await expect
       .poll(async () => (await fetch(`${env.app.url}rtdb/first_place.json`)).json())
       .toMatchObject({ FirstName: 'Dee', FirstEmail: 'dee@example.org', FirstLevel: 1 });

@@ -6,14 +6,22 @@ import { REPORTS_FILE } from '../server/report-progress';
 import { TICK_MS } from '../src/pages/exam-details/countdown';
 import {
   bankOpen,
+  dialog,
   drawnOptions,
+  examContent,
+  examScreen,
+  examFooter as footer,
   openExam,
   optionRow,
+  optionRows,
   type QuestionTexts,
+  questionCard,
   questionText,
+  resultCards,
+  resultSummary,
   setSwitches,
   stageQuestions,
-} from './exam-screen';
+} from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newPage, type OpenedPage, type PageOptions } from './harness';
 import {
@@ -118,9 +126,6 @@ function expectCleanRun(player: OpenedPage): void {
   expect(player.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 }
 
-const footer = (page: Page) => page.locator('page-exam-details ion-footer');
-const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-
 describe('the question card', () => {
   it('counts the positions left, scrolls each new question to the top, and has no timer untimed', async () => {
     const player = await newPlayer();
@@ -141,13 +146,13 @@ describe('the question card', () => {
       return [style.backgroundColor, style.color];
     });
     expect(strip).toEqual([DARK, NORMAL]);
-    const background = await page
-      .locator('page-exam-details ion-content')
-      .evaluate((node) => getComputedStyle(node).getPropertyValue('--background'));
+    const background = await examContent(page).evaluate((node) =>
+      getComputedStyle(node).getPropertyValue('--background'),
+    );
     // The picture of the app's assets, carried inside the built stylesheet.
     const picture = readFileSync(join(import.meta.dirname, '../src/assets/img/background.svg'));
     expect(background).toContain(`data:image/svg+xml;base64,${picture.toString('base64')}`);
-    const content = page.locator('page-exam-details ion-content');
+    const content = examContent(page);
     const scrolled = () =>
       content.evaluate(async (node: HTMLIonContentElement) => {
         return (await node.getScrollElement()).scrollTop;
@@ -188,8 +193,8 @@ describe('the question card', () => {
     // "What is 2<sup>3</sup> × 2<sup>4</sup>?", every option a power too.
     await examOver(page, 92, [{ Id: 707, texts: { Image: picture } }]);
     expect(await questionText(page).locator('sup').allTextContents()).toEqual(['3', '4']);
-    const card = page.locator('page-exam-details ion-card');
-    expect(await card.locator('.option-text sup').count()).toBe(4);
+    const card = questionCard(page);
+    expect(await optionRows(page).locator('sup').count()).toBe(4);
     const [pictureWidth, cardWidth] = await card.evaluate((node) => [
       node.querySelector('svg')?.getBoundingClientRect().width ?? 0,
       node.getBoundingClientRect().width,
@@ -206,7 +211,7 @@ describe('the question card', () => {
       Answer: 'A',
     };
     await examOver(page, 93, [{ Id: 101, texts: hostile }]);
-    const found = await page.locator('page-exam-details ion-card').evaluate((node) => ({
+    const found = await questionCard(page).evaluate((node) => ({
       scripts: node.querySelectorAll('script').length,
       framesAndForms: node.querySelectorAll('iframe, form, input').length,
       handlers: [...node.querySelectorAll('*')].flatMap((element) =>
@@ -216,7 +221,9 @@ describe('the question card', () => {
       fetchingStyles: [...node.querySelectorAll('[style]')].filter((element) =>
         (element.getAttribute('style') ?? '').includes('url('),
       ).length,
-      options: [...node.querySelectorAll('.option-text')].map((text) => text.textContent).sort(),
+      options: [...node.querySelectorAll('[data-letter] h2')]
+        .map((text) => text.textContent)
+        .sort(),
     }));
     expect(found).toEqual({
       scripts: 0,
@@ -255,7 +262,7 @@ describe('bank markup that tries to take the page away', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     expect(await outcome).toBe('answered');
     expect(await dialog(page, 'End of Level').textContent()).toContain('Your Score: 100');
-    const card = page.locator('page-exam-details ion-card');
+    const card = questionCard(page);
     const links = await card.evaluate((node) =>
       [...node.querySelectorAll('a, area')].map(
         (link) =>
@@ -324,7 +331,7 @@ describe('answer marks', () => {
       await examOver(page, 95, [{ Id: 106 }, { Id: 112 }]);
       const { right, others } = ANSWERS[await shownQuestion(page)];
       const validate = page.getByRole('button', { name: 'Validate Answer' });
-      const upperValidate = page.locator('page-exam-details ion-content').getByRole('button', {
+      const upperValidate = examContent(page).getByRole('button', {
         name: 'Validate Answer',
       });
       await expect.poll(() => validate.count()).toBe(1);
@@ -423,9 +430,9 @@ describe('the countdown and the end of the exam', () => {
 
     // With the result page on, the button is "Close" and the summary follows it.
     await end.getByRole('button', { name: 'Close' }).click();
-    const summary = page.locator('page-result');
-    await summary.locator('.result-card').first().waitFor();
-    expect(await summary.locator('.result-card').count()).toBe(3);
+    const summary = resultSummary(page);
+    await resultCards(page).first().waitFor();
+    expect(await resultCards(page).count()).toBe(3);
     expect(await summary.getByText('Lightning by time').count()).toBe(1);
     await expect
       .poll(() =>
@@ -437,7 +444,7 @@ describe('the countdown and the end of the exam', () => {
         }),
       )
       .toBeGreaterThan(100);
-    await expect.poll(() => page.locator('page-exam-details').count()).toBe(0);
+    await expect.poll(() => examScreen(page).count()).toBe(0);
 
     const report = await reportFor('Lightning by time');
     expect(report).toMatchObject({ examScore: 0, examStatus: 1, examPass: 0 });
@@ -466,7 +473,7 @@ describe('the countdown and the end of the exam', () => {
     const end = dialog(page, 'End of Level');
     expect(await end.getByText('Your Score: 100').count()).toBe(1);
     await end.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.locator('page-exam-details').count()).toBe(0);
+    await expect.poll(() => examScreen(page).count()).toBe(0);
     expect(await page.locator('page-result').count()).toBe(0);
 
     const report = await reportFor('Sums by answer');
@@ -512,7 +519,7 @@ describe('the explanation', () => {
       '<img src=x onerror="window.ran=1"> 2<sup>10</sup> = 1024 <script>window.ran=2</script>';
     await examOver(page, 96, [{ Id: 709, texts: { Explanation: hostile } }]);
     await button(page).click();
-    const message = dialog(page, 'Explanation').locator('.alert-message');
+    const message = dialog(page, 'Explanation');
     await message.locator('sup', { hasText: '10' }).waitFor();
     expect(await message.textContent()).toContain('= 1024');
     expect(await message.locator('script, [onerror]').count()).toBe(0);

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { TreeStore } from '../server/rtdb/store';
-import { bankOpen } from './exam-screen';
+import {
+  bankOpen,
+  closeSummary,
+  dialog,
+  firstPlaceName,
+  knownFirstLevel,
+  levelRow,
+  levelRows,
+  menuButton,
+  openFromMenu,
+  passExam,
+  queryBank,
+  register,
+  resultSummary,
+  sideMenu,
+  stackLength,
+  title,
+} from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage } from './harness';
-import { passExam, register, title } from './player';
 
 const env = useAppInBrowser();
 
@@ -18,7 +34,7 @@ describe('a player on the welcome screen', () => {
     await bankOpen(page);
     await expect.poll(() => title(page).textContent()).toBe('Welcome to Tessaril');
     await page.getByText('Level:0').waitFor();
-    expect(await page.locator('ion-menu-button').count()).toBe(0);
+    expect(await menuButton(page).count()).toBe(0);
 
     await register(page, 'Ada', 'ada@example.org', 'Wales');
     await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
@@ -29,7 +45,7 @@ describe('a player on the welcome screen', () => {
 
     await page.getByRole('button', { name: 'Start Now' }).click();
     await page.getByText('Your next is Level 1').waitFor();
-    const rows = page.locator('page-exam-list ion-item.level');
+    const rows = levelRows(page);
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().textContent()).toContain('Adding Up');
     expect(
@@ -38,16 +54,14 @@ describe('a player on the welcome screen', () => {
 
     await rows.first().click();
     await passExam(page);
-    const congratulations = page.getByRole('alertdialog', { name: 'Congratulations' });
+    const congratulations = dialog(page, 'Congratulations');
     await congratulations.getByText('Taking Away is opened for you').waitFor();
     await congratulations.getByRole('button', { name: 'Close' }).click();
-    const end = page.getByRole('alertdialog', { name: 'End of Level' });
+    const end = dialog(page, 'End of Level');
     await end.getByText('Your Score: 100').waitFor();
     await end.getByRole('button', { name: 'Close' }).click();
-    const summary = page.locator('ion-modal page-result');
-    await summary.locator('canvas').waitFor();
-    await summary.getByRole('button', { name: 'اغلاق' }).click();
-    await summary.waitFor({ state: 'detached' });
+    await resultSummary(page).locator('canvas').waitFor();
+    await closeSummary(page);
 
     await page.getByText('Your next is Level 2').waitFor();
     await expect.poll(() => rows.count()).toBe(2);
@@ -79,29 +93,16 @@ describe('a player on the welcome screen', () => {
     // To take first place this player must be ahead of whoever holds it: open the levels up to
     // one above the recorded level, as passing them would have.
     const ahead = Number(cloudTree().first_place.FirstLevel) + 1;
-    await climber.page.evaluate((level) => {
-      const { db } = (
-        document.querySelector('tessaril-app') as unknown as {
-          app: {
-            db: { db: unknown; query(db: unknown, sql: string, p: unknown[]): Promise<unknown> };
-          };
-        }
-      ).app;
-      return db.query(db.db, 'UPDATE ExamType SET Enabled = 2 WHERE Id <= ?', [level]);
-    }, ahead);
+    await queryBank(climber.page, 'UPDATE ExamType SET Enabled = 2 WHERE Id <= ?', [ahead]);
     await climber.page.getByRole('button', { name: 'Start Now' }).click();
     await climber.page.getByText(`Your next is Level ${ahead}`).waitFor();
     // A claim needs the recorded level: wait until the level list's live read has delivered it.
-    await climber.page.waitForFunction(
-      () =>
-        (document.querySelector('page-exam-list') as { screen?: { FirstLevel?: number } } | null)
-          ?.screen?.FirstLevel !== undefined,
-    );
-    await climber.page.locator('ion-item.level', { hasText: 'Adding Up' }).click();
+    await knownFirstLevel(climber.page);
+    await levelRow(climber.page, 'Adding Up').click();
 
     await watcher.page.getByText(`Level:${ahead}`).waitFor();
     // A text from the cloud is drawn as text, never as markup.
-    const leader = watcher.page.locator('.first-place h2').first();
+    const leader = firstPlaceName(watcher.page);
     await expect.poll(() => leader.textContent()).toBe('<i>Bo</i>');
     expect(await leader.locator('i').count()).toBe(0);
     expect(cloudTree().first_place).toMatchObject({
@@ -123,15 +124,12 @@ describe('the side menu', () => {
     await register(page, 'Cy', 'cy@example.org', 'Chile');
     await expect.poll(() => title(page).textContent()).toBe('Hello Cy');
 
-    await page.locator('page-welcome ion-menu-button').click();
-    const menu = page.locator('ion-menu');
-    await menu.getByText('Tessaril', { exact: true }).last().click();
+    await openFromMenu(page, 'Tessaril');
     await page.getByText('Your next is Level 1').waitFor();
-    expect(await page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(await sideMenu(page).isVisible()).toBe(false);
 
-    await page.locator('page-exam-list ion-menu-button').click();
-    await menu.getByText('Welcome', { exact: true }).click();
-    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await openFromMenu(page, 'Welcome');
+    await expect.poll(() => stackLength(page)).toBe(1);
     await expect.poll(() => title(page).textContent()).toBe('Hello Cy');
 
     // Chromium on Linux has no Web Share API: the link is copied, the clipboard being allowed.
@@ -140,8 +138,7 @@ describe('the side menu', () => {
     const shared = page.waitForEvent('console', (message) =>
       message.text().startsWith('shareSheetShare'),
     );
-    await page.locator('page-welcome ion-menu-button').click();
-    await menu.getByText('Share with friends').click();
+    await openFromMenu(page, 'Share with friends');
     expect((await shared).text()).toBe('shareSheetShare: Success');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
       /^Hey man, see this great math app https:\/\/\S+$/,

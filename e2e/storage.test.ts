@@ -1,9 +1,17 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bankOpen } from './exam-screen';
+import {
+  bankOpen,
+  closeSummary,
+  dialog,
+  inApp,
+  levelRows,
+  passExam,
+  register,
+  title,
+} from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage, type OpenedPage } from './harness';
-import { passExam, register, title } from './player';
 import { offerStorage, readData, storageOf } from './sql-storage';
 
 const env = useAppInBrowser();
@@ -23,8 +31,6 @@ async function toLevelList(page: Page): Promise<void> {
   await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
   await page.getByRole('button', { name: 'Start Now' }).click();
 }
-
-const levelRows = (page: Page) => page.locator('page-exam-list ion-item.level');
 
 describe('a first launch whose bank download fails', () => {
   it.each([
@@ -134,13 +140,14 @@ describe('a page closed around a level unlock', () => {
       await bankOpen(first.page);
       expect(await storageOf(first.page)).toBe(storage);
       expect(await level2(first.page)).toEqual(STILL_LOCKED);
-      await first.page.evaluate((moment) => {
-        (window as unknown as { __holdUnlock: string }).__holdUnlock = moment;
-        const { app } = document.querySelector('tessaril-app') as unknown as {
-          app: { db: { unlockExamById(...args: unknown[]): Promise<void> } };
-        };
-        void app.db.unlockExamById('Category', 'ExamType', 'Question', 2);
-      }, moment);
+      await inApp(
+        first.page,
+        (app, moment) => {
+          (window as unknown as { __holdUnlock: string }).__holdUnlock = moment;
+          void app.db.unlockExamById('Category', 'ExamType', 'Question', 2);
+        },
+        moment,
+      );
       await lineSeen(first, 'log: unlock held');
       await first.page.close();
 
@@ -163,13 +170,12 @@ describe('a browser without OPFS sync access handles', () => {
     await page.getByText('Your next is Level 1').waitFor();
     await levelRows(page).first().click();
     await passExam(page);
-    const congratulations = page.getByRole('alertdialog', { name: 'Congratulations' });
+    const congratulations = dialog(page, 'Congratulations');
     await congratulations.getByText('Taking Away is opened for you').waitFor();
     await congratulations.getByRole('button', { name: 'Close' }).click();
-    const end = page.getByRole('alertdialog', { name: 'End of Level' });
+    const end = dialog(page, 'End of Level');
     await end.getByRole('button', { name: 'Close' }).click();
-    const summary = page.locator('ion-modal page-result');
-    await summary.getByRole('button', { name: 'اغلاق' }).click();
+    await closeSummary(page);
     await page.getByText('Your next is Level 2').waitFor();
 
     await page.reload();

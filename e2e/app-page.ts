@@ -1,0 +1,340 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { AppRootView } from '../src/app/app-root.view';
+import type { MyApp } from '../src/app/my-app';
+import type { ExamDetailsView } from '../src/pages/exam-details/exam-details.view';
+import type { ExamListView } from '../src/pages/exam-list/exam-list.view';
+import type { ExamTypeRow } from '../src/providers/db-service/bank-rows';
+import type { SwitchName } from '../src/providers/db-service/switch-names';
+
+// The running app as the browser tests reach it: its data layer and its screens' state through
+// the app's own types, and what a player finds on screen by role and text.
+
+// The app's data layer and screens.
+
+/**
+ * Runs `run` in the page with the app's root logic and `arg`. Like any function handed to the
+ * page, `run` is sent as its source: it may use only its parameters and the page's globals.
+ */
+export function inApp<R, A = undefined>(
+  page: Page,
+  run: (app: MyApp, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  const passed = arg === undefined ? 'undefined' : JSON.stringify(arg);
+  return page.evaluate(
+    `(${run.toString()})(document.querySelector('tessaril-app').app, ${passed})`,
+  ) as Promise<R>;
+}
+
+/** Waits until the app has opened its bank: a switch can be read. */
+export async function bankOpen(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root: AppRootView | null = document.querySelector('tessaril-app');
+    return root?.app !== undefined;
+  });
+  const login = () => inApp(page, (app) => app.db.getProperty('login'));
+  await expect.poll(login, { timeout: 10_000 }).toBeDefined();
+}
+
+/** Writes switches in the bank's `Config` table; the exam screen reads them when it enters. */
+export async function setSwitches(
+  page: Page,
+  switches: Partial<Record<SwitchName, string>>,
+): Promise<void> {
+  await inApp(
+    page,
+    async (app, entries) => {
+      for (const [name, value] of entries) await app.db.setProperty(name, value);
+    },
+    Object.entries(switches) as [SwitchName, string][],
+  );
+}
+
+/** Runs one statement on the bank, as the app's own statements do. */
+export function queryBank(
+  page: Page,
+  sql: string,
+  params: (string | number)[] = [],
+): Promise<Record<string, unknown>[]> {
+  return inApp(
+    page,
+    async (app, { sql, params }) => (await app.db.query(app.db.db, sql, params)).rows,
+    { sql, params },
+  );
+}
+
+/** The bank texts of a question that a test may rewrite. */
+export type QuestionTexts = Partial<
+  Record<'Question' | 'Image' | 'A' | 'B' | 'C' | 'D' | 'E' | 'Explanation' | 'Answer', string>
+>;
+
+/**
+ * Moves the given questions into a category of their own, open and eligible, optionally
+ * rewriting their texts, so that an exam over that category draws exactly them.
+ */
+export async function stageQuestions(
+  page: Page,
+  catId: number,
+  questions: { Id: number; texts?: QuestionTexts }[],
+): Promise<void> {
+  const columns = ['Question', 'Image', 'A', 'B', 'C', 'D', 'E', 'Explanation', 'Answer'];
+  for (const { Id, texts = {} } of questions) {
+    const names = Object.keys(texts).filter((name) => columns.includes(name));
+    const sets = ['CatId=?', 'Enabled=?', 'Status=?', ...names.map((name) => `${name}=?`)];
+    const values = names.map((name) => (texts as Record<string, string>)[name]);
+    await queryBank(page, `UPDATE Question SET ${sets.join(', ')} WHERE Id=?`, [
+      catId,
+      1,
+      0,
+      ...values,
+      Id,
+    ]);
+  }
+}
+
+/** Pushes the exam screen as the level list does, with a delivered row and changes to it. */
+export async function openExam(
+  page: Page,
+  examId: number,
+  changes: Partial<ExamTypeRow> = {},
+): Promise<void> {
+  await inApp(
+    page,
+    async (app, { examId, changes }) => {
+      const rs = await app.db.query(app.db.db, 'SELECT * FROM ExamType WHERE Id=?', [examId]);
+      await document.querySelector('ion-nav')?.push('page-exam-details', {
+        exam: { ...rs.rows[0], ...changes },
+        source: app.readySource,
+        user: undefined,
+        adId: 'exam-test',
+        Table_Category: 'Category',
+        Table_Exam: 'ExamType',
+        Table_Question: 'Question',
+        Table_Progress: 'Progress',
+      });
+    },
+    { examId, changes },
+  );
+}
+
+/** How many screens of that kind the navigation stack holds. */
+export function screensOnStack(page: Page, tag: 'page-exam-list' | 'page-welcome') {
+  return page.locator(`ion-nav > ${tag}`).count();
+}
+
+/** How many screens the navigation stack holds. */
+export function stackLength(page: Page): Promise<number> {
+  return page.evaluate(async () => (await document.querySelector('ion-nav')?.getLength()) ?? 0);
+}
+
+/** Waits until the topmost level list knows the recorded first place's level, and gives it. */
+export async function knownFirstLevel(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => {
+    const lists = document.querySelectorAll<ExamListView>('page-exam-list');
+    const level = lists[lists.length - 1]?.screen?.FirstLevel;
+    // Level 0 is a level: hand it back boxed, as the wait ends on a truthy value only.
+    return level === undefined ? undefined : { level };
+  });
+  return ((await handle.jsonValue()) as { level: number }).level;
+}
+
+// What a player sees.
+
+/** The header of the screen on top. */
+const banner = (page: Page) => page.getByRole('banner').last();
+
+/** The title of the visible screen. */
+export const title = (page: Page) => banner(page).locator('ion-title');
+
+/** The side menu's button on the visible screen. */
+export const menuButton = (page: Page) => banner(page).getByRole('button', { name: 'Menu' });
+
+/** The side menu. */
+export const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'menu' });
+
+/** Opens the side menu from the visible screen and taps one of its entries. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await menuButton(page).click();
+  await sideMenu(page).getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** An alert of the app, by its title. */
+export const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
+
+/** The recorded first place's name on the welcome screen. */
+export const firstPlaceName = (page: Page) =>
+  page.locator('page-welcome').getByRole('heading', { level: 2 }).first();
+
+/** Fills in the welcome form and taps "Start Now". */
+export async function register(page: Page, name: string, email: string, country: string) {
+  await page.getByRole('textbox', { name: 'Your Name' }).fill(name);
+  await page.getByRole('textbox', { name: 'Your Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Your Country' }).fill(country);
+  await page.getByRole('button', { name: 'Start Now' }).click();
+}
+
+/** The rows of the topmost level list, each a level the player may open. */
+export const levelRows = (page: Page) =>
+  page.locator('page-exam-list').last().getByRole('listitem');
+
+/** The row of the level of that title on the visible level list. */
+export const levelRow = (page: Page, examTitle: string) =>
+  levelRows(page).filter({ has: page.getByRole('heading', { name: examTitle, exact: true }) });
+
+// The exam screen.
+
+/** The exam screen, while it is on the stack. */
+export const examScreen = (page: Page) => page.locator('page-exam-details');
+
+/** The exam screen's content: the timer, the question card and the upper button. */
+export const examContent = (page: Page) => examScreen(page).getByRole('main');
+
+/** The exam screen's footer. */
+export const examFooter = (page: Page) => examScreen(page).getByRole('contentinfo');
+
+/** The card of the question on screen. */
+export const questionCard = (page: Page) => examContent(page).locator('ion-card');
+
+/** The exam screen's question heading, once a question is drawn. */
+export const questionText = (page: Page) => examContent(page).getByRole('heading', { level: 1 });
+
+/** The option rows of the exam screen, each carrying its letter and mark. */
+export const optionRows = (page: Page) => examContent(page).locator('[data-letter]');
+
+/** An option row of the exam screen, by its exact text. */
+export const optionRow = (page: Page, text: string) =>
+  optionRows(page).filter({ has: page.getByRole('heading', { name: text, exact: true }) });
+
+/** An option row of the exam screen, by its letter. */
+export const optionByLetter = (page: Page, letter: string) =>
+  examContent(page).locator(`[data-letter="${letter}"]`);
+
+export interface DrawnOption {
+  /** The "E" heading above the text, or null. */
+  heading: string | null;
+  text: string;
+  background: string;
+  color: string;
+  /** The mark's icon, or null. */
+  icon: string | null;
+}
+
+/** The option rows as drawn: texts, colours and icons. */
+export function drawnOptions(page: Page): Promise<DrawnOption[]> {
+  return optionRows(page).evaluateAll((rows) =>
+    rows.map((row) => {
+      const text = row.querySelector('h2');
+      // The row's background is painted by the item's own inner element.
+      const painted = row.shadowRoot?.querySelector('.item-native') ?? row;
+      return {
+        heading: row.querySelector('h3')?.textContent ?? null,
+        text: text?.textContent?.trim() ?? '',
+        background: getComputedStyle(painted).backgroundColor,
+        color: text ? getComputedStyle(text).color : '',
+        icon: row.querySelector('ion-icon')?.getAttribute('name') ?? null,
+      };
+    }),
+  );
+}
+
+/** What the exam screen's state says of the question on it. */
+export interface ShownQuestion {
+  indexQ: number;
+  qty: number;
+  /** The question's bank id. */
+  id: number;
+  /** The right letters, without separators. */
+  answer: string;
+}
+
+/** The exam screen's position and the question on it, once drawn at that position. */
+export function questionAt(page: Page, position: number): Promise<ShownQuestion> {
+  return page
+    .waitForFunction(
+      (position) => {
+        const view: ExamDetailsView | null = document.querySelector('page-exam-details');
+        const screen = view?.screen;
+        if (screen?.phase !== 'running' || !screen.questionReady || screen.indexQ !== position) {
+          return undefined;
+        }
+        const answer = screen.question?.Answer ?? '';
+        return {
+          indexQ: screen.indexQ,
+          qty: screen.qty,
+          id: screen.question?.Id ?? 0,
+          answer: answer.replace(/,/g, ''),
+        };
+      },
+      position,
+      { timeout: 10_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<ShownQuestion>);
+}
+
+/** Taps the given letters of the question on screen; several are then validated. */
+export async function answerWith(page: Page, letters: string): Promise<void> {
+  for (const letter of letters) await optionByLetter(page, letter).click();
+  if (letters.length > 1) {
+    await page.getByRole('button', { name: 'Validate Answer' }).first().click();
+  }
+}
+
+/** Plays the exam on screen with every answer right, as a player who knows them would. */
+export async function passExam(page: Page): Promise<void> {
+  for (let position = 1; ; position++) {
+    const { qty, answer } = await questionAt(page, position);
+    await answerWith(page, answer);
+    if (position === qty) return;
+  }
+}
+
+// The result summary.
+
+/** The result summary, over whatever screen it was opened on. */
+export const resultSummary = (page: Page) => page.locator('page-result');
+
+/** Closes the summary with its button; resolves once it has gone. */
+export async function closeSummary(page: Page): Promise<void> {
+  await resultSummary(page).getByRole('button', { name: 'اغلاق' }).click();
+  await page.locator('page-result').waitFor({ state: 'detached' });
+}
+
+/** The summary's question cards, each carrying its outcome. */
+export const resultCards = (page: Page): Locator => resultSummary(page).locator('[data-outcome]');
+
+/** The lines of the summary's score card: the score, then the exam's title. */
+export const scoreCard = (page: Page) => resultSummary(page).locator('.result-summary');
+
+export interface DrawnCard {
+  border: string;
+  heading: string;
+  answer: string | null;
+  options: { text: string; background: string; icon: string | null }[];
+  explanation: string;
+}
+
+/** The summary's question cards as drawn: border, heading, answer line, options, explanation. */
+export function drawnCards(page: Page): Promise<DrawnCard[]> {
+  return resultCards(page).evaluateAll((cards) =>
+    cards.map((card) => ({
+      border: `${getComputedStyle(card).borderTopWidth} ${getComputedStyle(card).borderTopColor}`,
+      heading: card.querySelector('.result-card-header')?.textContent ?? '',
+      answer: card.querySelector('p')?.textContent ?? null,
+      options: [...card.querySelectorAll('[data-mark]')].map((row) => ({
+        text: row.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+        background: getComputedStyle(row).backgroundColor,
+        icon: row.querySelector('ion-icon')?.getAttribute('name') ?? null,
+      })),
+      explanation: card.querySelector('.result-explanation')?.textContent ?? '',
+    })),
+  );
+}
+
+/** The parts of a summary card that show bank markup. */
+export const cardParts = (card: Locator) => ({
+  question: card.locator('.result-question'),
+  picture: card.locator('.result-picture'),
+  optionTexts: card.locator('[data-mark] .result-option-text'),
+  explanation: card.locator('.result-explanation'),
+});
