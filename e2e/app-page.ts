@@ -1,5 +1,5 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { AppRootView } from '../src/app/app-root.view';
 import type { MyApp } from '../src/app/my-app';
 import type { ExamDetailsView } from '../src/pages/exam-details/exam-details.view';
@@ -23,8 +23,22 @@ export function inApp<R, A = undefined>(
 ): Promise<R> {
   const passed = arg === undefined ? 'undefined' : JSON.stringify(arg);
   return page.evaluate(
-    `(${run.toString()})(document.querySelector('tessaril-app').app, ${passed})`,
+    // A failure of the app's own (an SqlError, say) is no Error: pass on what it says.
+    `Promise.resolve((${run.toString()})(document.querySelector('tessaril-app').app, ${passed}))
+      .catch((failure) => { throw failure instanceof Error ? failure : new Error(JSON.stringify(failure)); })`,
   ) as Promise<R>;
+}
+
+/**
+ * Runs `script`, the body of an async function, in the page with `sql` and `webSql`, the app's
+ * two SQL services, and `settle`, which turns a promise into its value or its error.
+ */
+export function withServices<T>(page: Page, script: string): Promise<T> {
+  return page.evaluate(`(async () => {
+    const { sql, webSql } = document.querySelector('tessaril-app').app.services;
+    const settle = (p) => p.then((value) => ({ value }), (error) => ({ error }));
+    ${script}
+  })()`) as Promise<T>;
 }
 
 /** Waits until the app has opened its bank: a switch can be read. */
@@ -33,8 +47,13 @@ export async function bankOpen(page: Page): Promise<void> {
     const root: AppRootView | null = document.querySelector('tessaril-app');
     return root?.app !== undefined;
   });
-  const login = () => inApp(page, (app) => app.db.getProperty('login'));
-  await expect.poll(login, { timeout: 10_000 }).toBeDefined();
+  // Before the bank is open the read fails, or finds nothing. Polled from here: the page's own
+  // wait does not wait for a promise, and `expect.poll` is for tests only, not their hooks.
+  const read = () => inApp(page, (app) => app.db.getProperty('login').catch(() => undefined));
+  for (const deadline = Date.now() + 10_000; (await read()) === undefined; ) {
+    if (Date.now() > deadline) throw new Error('the app did not open its bank');
+    await delay(50);
+  }
 }
 
 /** Writes switches in the bank's `Config` table; the exam screen reads them when it enters. */
@@ -140,6 +159,9 @@ export async function knownFirstLevel(page: Page): Promise<number> {
 }
 
 // What a player sees.
+
+/** The stand-ins for the adverts, drawn by the platform's advert service. */
+export const placeholderAds = (page: Page) => page.locator('.placeholder-ad');
 
 /** The header of the screen on top. */
 const banner = (page: Page) => page.getByRole('banner').last();
@@ -304,7 +326,19 @@ export async function closeSummary(page: Page): Promise<void> {
 export const resultCards = (page: Page): Locator => resultSummary(page).locator('[data-outcome]');
 
 /** The lines of the summary's score card: the score, then the exam's title. */
+export const scoreLines = (page: Page) =>
+  resultSummary(page).locator('.result-summary .result-line');
+
+/** The summary's score card. */
 export const scoreCard = (page: Page) => resultSummary(page).locator('.result-summary');
+
+/** Where a summary card shows bank markup; selectors for reading a card inside the page. */
+export const CARD_PARTS = {
+  question: '.result-question',
+  picture: '.result-picture',
+  optionTexts: '[data-mark] .result-option-text',
+  explanation: '.result-explanation',
+} as const;
 
 export interface DrawnCard {
   border: string;
@@ -316,25 +350,19 @@ export interface DrawnCard {
 
 /** The summary's question cards as drawn: border, heading, answer line, options, explanation. */
 export function drawnCards(page: Page): Promise<DrawnCard[]> {
-  return resultCards(page).evaluateAll((cards) =>
-    cards.map((card) => ({
-      border: `${getComputedStyle(card).borderTopWidth} ${getComputedStyle(card).borderTopColor}`,
-      heading: card.querySelector('.result-card-header')?.textContent ?? '',
-      answer: card.querySelector('p')?.textContent ?? null,
-      options: [...card.querySelectorAll('[data-mark]')].map((row) => ({
-        text: row.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-        background: getComputedStyle(row).backgroundColor,
-        icon: row.querySelector('ion-icon')?.getAttribute('name') ?? null,
+  return resultCards(page).evaluateAll(
+    (cards, parts) =>
+      cards.map((card) => ({
+        border: `${getComputedStyle(card).borderTopWidth} ${getComputedStyle(card).borderTopColor}`,
+        heading: card.querySelector('.result-card-header')?.textContent ?? '',
+        answer: card.querySelector('p')?.textContent ?? null,
+        options: [...card.querySelectorAll('[data-mark]')].map((row) => ({
+          text: row.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+          background: getComputedStyle(row).backgroundColor,
+          icon: row.querySelector('ion-icon')?.getAttribute('name') ?? null,
+        })),
+        explanation: card.querySelector(parts.explanation)?.textContent ?? '',
       })),
-      explanation: card.querySelector('.result-explanation')?.textContent ?? '',
-    })),
+    CARD_PARTS,
   );
 }
-
-/** The parts of a summary card that show bank markup. */
-export const cardParts = (card: Locator) => ({
-  question: card.locator('.result-question'),
-  picture: card.locator('.result-picture'),
-  optionTexts: card.locator('[data-mark] .result-option-text'),
-  explanation: card.locator('.result-explanation'),
-});

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   DRIVER_CASES,
@@ -8,6 +7,7 @@ import {
   planOf,
   runDriverCase,
 } from '../test-support/sql-driver-contract';
+import { withServices } from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage, type OpenedPage } from './harness';
 import { offerStorage } from './sql-storage';
@@ -21,15 +21,6 @@ async function openApp(): Promise<OpenedPage> {
   const opened = await newPage(env.browser, env.app.url);
   await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(OPENED);
   return opened;
-}
-
-/** Runs `script` in the page with `sql` and `webSql`, the app's two SQL services. */
-function withServices<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const { sql, webSql } = document.querySelector('tessaril-app').app.services;
-    const settle = (p) => p.then((value) => ({ value }), (error) => ({ error }));
-    ${script}
-  })()`) as Promise<T>;
 }
 
 describe('the SQL worker', () => {

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { inApp, placeholderAds, queryBank } from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage, type OpenedPage } from './harness';
 
@@ -10,14 +10,6 @@ const LOGIN_READ = 'log: PROPERTY GET -> login = false';
 /** Waits until a console line has been seen. */
 async function lineSeen(opened: OpenedPage, line: string): Promise<void> {
   await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(line);
-}
-
-/** Runs a `DbService` operation inside the running app, as its own screens do. */
-function inApp<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const db = document.querySelector('tessaril-app').app.db;
-    return ${script};
-  })()`) as Promise<T>;
 }
 
 /** Reloads the page and gives the console lines of the new load, as they come. */
@@ -54,15 +46,12 @@ describe('the device run mode', () => {
     await expect.poll(() => audio.length).toBe(3);
     expect(audio.every((line) => line.startsWith('200 '))).toBe(true);
 
-    await first.page.locator('page-welcome ion-content.app-background').waitFor();
-    expect(await inApp(first.page, `db.setProperty('shuffle', 'false')`)).toBe(0);
+    await first.page.locator('page-welcome').getByRole('main').waitFor();
+    expect(await inApp(first.page, (app) => app.db.setProperty('shuffle', 'false'))).toBe(0);
     expect(
-      await inApp(
-        first.page,
-        `db.query(db.db, 'SELECT count(*) AS n FROM ExamType WHERE Enabled >= 1').then(rs => rs.rows[0].n)`,
-      ),
-    ).toBe(1);
-    await inApp(first.page, `db.query(db.db, 'UPDATE ExamType SET Enabled = 2 WHERE Id = 2')`);
+      await queryBank(first.page, 'SELECT count(*) AS n FROM ExamType WHERE Enabled >= 1'),
+    ).toEqual([{ n: 1 }]);
+    await queryBank(first.page, 'UPDATE ExamType SET Enabled = 2 WHERE Id = 2');
 
     const reloaded = await reload(first);
     const copyFailure = reloaded().find((line) => line.startsWith('log: Error Code = '));
@@ -70,13 +59,10 @@ describe('the device run mode', () => {
       message: expect.any(String),
     });
     expect(reloaded()).not.toContain('log: Progress table created');
-    expect(await inApp(first.page, `db.getProperty('shuffle')`)).toBe('false');
-    expect(
-      await inApp(
-        first.page,
-        `db.query(db.db, 'SELECT Enabled FROM ExamType WHERE Id = 2').then(rs => rs.rows[0].Enabled)`,
-      ),
-    ).toBe(2);
+    expect(await inApp(first.page, (app) => app.db.getProperty('shuffle'))).toBe('false');
+    expect(await queryBank(first.page, 'SELECT Enabled FROM ExamType WHERE Id = 2')).toEqual([
+      { Enabled: 2 },
+    ]);
     expect(first.securityViolations).toEqual([]);
     expect(first.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
@@ -89,7 +75,7 @@ describe('the device run mode', () => {
     const second = await newPage(context, env.app.url);
     await second.page.getByText('Tessaril is already open in another tab').waitFor();
     expect(second.console.some((line) => line.includes('Platform ready'))).toBe(false);
-    expect(await inApp(first.page, `db.getProperty('login')`)).toBe('false');
+    expect(await inApp(first.page, (app) => app.db.getProperty('login'))).toBe('false');
     await second.page.close();
 
     const reloaded = await reload(first);
@@ -120,7 +106,7 @@ describe('the browser run mode', () => {
     expect(plain.console.find((line) => line.startsWith('log: ERROR -> '))).toMatch(
       /no such table: Config/,
     );
-    expect(await plain.page.locator('.placeholder-ad').count()).toBe(0);
+    expect(await placeholderAds(plain.page).count()).toBe(0);
     expect(await plain.page.locator('page-welcome').count()).toBe(1);
     expect(plain.securityViolations).toEqual([]);
     await context.close();
