@@ -2,7 +2,7 @@ import { ObservableState } from '../pages/common/logic/observable-state';
 import { PAGES } from '../pages/common/logic/page-names';
 import type { ScreenNavigation } from '../pages/common/logic/screen-params';
 import type { PlatformServices } from '../platform';
-import type { RunMode } from '../platform/platform';
+import { phoneOsOf, type RunMode } from '../platform/platform';
 import { CONFIG } from '../providers/app-config';
 import type { DbService } from '../providers/db-service/db-service';
 import type { SmartAudio } from '../providers/smart-audio';
@@ -32,13 +32,14 @@ export interface MyAppDeps {
 
 /** Chooses the ad unit ids from the web view's user agent. */
 export function adUnitIdsFor(userAgent: string): AdUnitIds {
-  if (/android/i.test(userAgent)) {
-    return { banner: CONFIG.adMobAndroidbanner, interstitial: CONFIG.adMobAndroidinterstitial };
+  switch (phoneOsOf(userAgent)) {
+    case 'android':
+      return { banner: CONFIG.adMobAndroidbanner, interstitial: CONFIG.adMobAndroidinterstitial };
+    case 'ios':
+      return { banner: CONFIG.adMobiOSbanner, interstitial: CONFIG.adMobiOSinterstitial };
+    default:
+      return { banner: undefined, interstitial: undefined };
   }
-  if (/ipod|iphone|ipad/i.test(userAgent)) {
-    return { banner: CONFIG.adMobiOSbanner, interstitial: CONFIG.adMobiOSinterstitial };
-  }
-  return { banner: undefined, interstitial: undefined };
 }
 
 /** The root component: start-up, the side menu's state and the navigation root. */
