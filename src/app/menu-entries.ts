@@ -5,7 +5,13 @@ export type MenuGroup = 'start_group' | 'end_group';
 export interface MenuEntry {
   title: string;
   /** The tag of the screen the entry opens. */
-  component: typeof PAGES.welcome | typeof PAGES.examList | typeof PAGES.login;
+  component:
+    | typeof PAGES.welcome
+    | typeof PAGES.site
+    | typeof PAGES.examList
+    | typeof PAGES.contact
+    | typeof PAGES.dbUpdate
+    | typeof PAGES.login;
   icon: string;
   group: MenuGroup;
 }

@@ -5,4 +5,7 @@ export const PAGES = Object.freeze({
   examDetails: 'page-exam-details',
   result: 'page-result',
   login: 'page-login',
+  site: 'page-site',
+  contact: 'page-contact',
+  dbUpdate: 'page-db-update',
 });

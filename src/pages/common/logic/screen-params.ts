@@ -4,9 +4,9 @@ import type { ResultParams } from '../../result/result-params';
 import type { MenuParams } from './menu-params';
 import type { PAGES } from './page-names';
 
-/** What the side menu's log-out entry opens its screen with. */
+/** What the side menu's log-out entry opens its screen with; the site screens push it bare. */
 export interface LoginParams {
-  logout: boolean;
+  logout?: boolean;
 }
 
 /** Each screen's name and the parameters it is opened with. */
@@ -15,7 +15,10 @@ export type ScreenParams = {
   [PAGES.examList]: MenuParams;
   [PAGES.examDetails]: ExamParams;
   [PAGES.result]: ResultParams;
-  [PAGES.login]: LoginParams;
+  [PAGES.login]: LoginParams | undefined;
+  [PAGES.site]: MenuParams;
+  [PAGES.contact]: MenuParams;
+  [PAGES.dbUpdate]: MenuParams;
 };
 
 /** The navigation stack as the screens use it: each screen opened with its own parameters. */
