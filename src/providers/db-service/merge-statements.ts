@@ -4,14 +4,32 @@ import { logDbError } from './db-errors';
 import type { DbPort } from './db-port';
 import { isFixedTableName, TABLES, unknownTableError } from './table-names';
 
-type ColumnKind = 'number' | 'text';
+type ValueKind = 'number' | 'text';
+/** A column that may hold null takes a received null as it is. */
+type ColumnKind = ValueKind | `${ValueKind} or null`;
+
+/**
+ * A stored value that a received row does not take back: the column's new value is `sql`
+ * (over the stored column and `excluded`, the received row), its values bound as `params`.
+ */
+interface KeptValue {
+  sql: string;
+  params: readonly SqlValue[];
+}
 
 /**
  * How one table's rows are merged: every column of its row type, in statement order, with how
- * it is bound (a column missing here, or one the row type lacks, does not type-check).
+ * it is bound (a column missing here, or one the row type lacks, does not type-check; a column
+ * that may hold null must say so).
  */
 interface MergeTable<Row> {
-  columns: { readonly [Column in keyof Row]-?: ColumnKind };
+  columns: {
+    readonly [Column in keyof Row]-?: null extends Row[Column] ? `${ValueKind} or null` : ValueKind;
+  };
+  /** The table's key column, on which a received row replaces the stored one. */
+  key: string;
+  /** What the player earned in a stored row and a received row leaves as it is. */
+  keeps: { readonly [Column in keyof Row]?: KeptValue };
   /** The question and exam writes log their statement and values first. */
   logsValues: boolean;
   /** The line logged after the write; the received row has every column by then. */
@@ -21,6 +39,23 @@ interface MergeTable<Row> {
 const n = 'number' as const;
 const t = 'text' as const;
 
+/** `Enabled` of a level or question the player opened by play (2). */
+const OPENED_BY_PLAY = 2;
+/** `ExplanationShown` of a question whose explanation the player has seen. */
+const EXPLANATION_SHOWN = 'Y';
+
+/** An opened level or question stays open when the received row has it closed or as delivered. */
+const KEEP_OPENED: KeptValue = {
+  sql: 'CASE WHEN Enabled = ? AND excluded.Enabled < ? THEN Enabled ELSE excluded.Enabled END',
+  params: [OPENED_BY_PLAY, OPENED_BY_PLAY],
+};
+
+/** A shown explanation stays marked as shown. */
+const KEEP_SHOWN: KeptValue = {
+  sql: 'CASE WHEN ExplanationShown = ? THEN ExplanationShown ELSE excluded.ExplanationShown END',
+  params: [EXPLANATION_SHOWN],
+};
+
 export const MERGE_TABLES: {
   readonly Category: MergeTable<CategoryRow>;
   readonly Question: MergeTable<QuestionRow>;
@@ -28,6 +63,8 @@ export const MERGE_TABLES: {
 } = {
   Category: {
     columns: { CatId: n, Category: t, Enabled: n },
+    key: 'CatId',
+    keeps: {},
     logsValues: false,
     updated: (_table, row) => `Category Id: ${row.CatId} was updated`,
   },
@@ -45,9 +82,11 @@ export const MERGE_TABLES: {
       Status: n,
       Enabled: n,
       Explanation: t,
-      Image: t,
+      Image: 'text or null',
       ExplanationShown: t,
     },
+    key: 'Id',
+    keeps: { Enabled: KEEP_OPENED, ExplanationShown: KEEP_SHOWN },
     logsValues: true,
     updated: (_table, row) => `Question Id: ${row.Id} was updated`,
   },
@@ -62,8 +101,10 @@ export const MERGE_TABLES: {
       Enabled: n,
       Icon: t,
       Progress: t,
-      NextExam: n,
+      NextExam: 'number or null',
     },
+    key: 'Id',
+    keeps: { Enabled: KEEP_OPENED },
     logsValues: true,
     updated: (table, row) => `${table} Id: ${row.Id} was updated`,
   },
@@ -83,8 +124,11 @@ function bindRow<Row>(table: MergeTable<Row>, row: unknown): SqlValue[] | string
   const values: SqlValue[] = [];
   for (const [name, kind] of columnsOf(table)) {
     const value = (row as Record<string, unknown>)[name];
-    if (value === undefined || value === null) return `column ${name} is missing`;
-    if (kind === 'number') {
+    if (value === undefined) return `column ${name} is missing`;
+    if (value === null) {
+      if (!kind.endsWith(' or null')) return `column ${name} is null`;
+      values.push(null);
+    } else if (kind.startsWith('number')) {
       const number = typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : value;
       if (typeof number !== 'number' || !Number.isFinite(number)) {
         return `column ${name} is not a number: ${JSON.stringify(value)}`;
@@ -98,6 +142,24 @@ function bindRow<Row>(table: MergeTable<Row>, row: unknown): SqlValue[] | string
     }
   }
   return values;
+}
+
+/**
+ * The one statement of a merge: the received row is added, or replaces the stored row with the
+ * same key column by column, but for what the player earned in it.
+ */
+function mergeStatement<Row>(tableName: string, table: MergeTable<Row>) {
+  const names = columnsOf(table).map(([name]) => name);
+  const sets: string[] = [];
+  const params: SqlValue[] = [];
+  for (const name of names) {
+    if (name === table.key) continue;
+    const kept: KeptValue | undefined = table.keeps[name as keyof Row];
+    sets.push(`${name} = ${kept ? kept.sql : `excluded.${name}`}`);
+    if (kept) params.push(...kept.params);
+  }
+  const sql = `INSERT INTO ${tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT (${table.key}) DO UPDATE SET ${sets.join(', ')}`;
+  return { sql, params };
 }
 
 /** Writes one received row in place of the stored row with the same key. */
@@ -114,10 +176,10 @@ export async function mergeRow<Row>(
     const where = position === undefined ? 'a row' : `row ${position}`;
     return logDbError({ code: 0, message: `${tableName} ${where} skipped: ${values}` });
   }
-  const names = columnsOf(table).map(([name]) => name);
-  const sql = `INSERT OR REPLACE INTO ${tableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  if (table.logsValues) console.log(`${sql} ${JSON.stringify(values)}`);
-  return port.query(port.db, sql, values).then(() => {
+  const { sql, params } = mergeStatement(tableName, table);
+  const bound = [...values, ...params];
+  if (table.logsValues) console.log(`${sql} ${JSON.stringify(bound)}`);
+  return port.query(port.db, sql, bound).then(() => {
     console.log(table.updated(tableName, row as Record<keyof Row, unknown>));
     return undefined;
   }, logDbError);
