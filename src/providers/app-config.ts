@@ -9,6 +9,10 @@ function setting(name: string, fallback: string): string {
 /** The page's own origin, so that the local defaults reach the server that serves the app. */
 const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
 
+/** The address of a file shipped with the app, wherever the app is served from. */
+const shipped = (path: string) =>
+  new URL(path, typeof document === 'undefined' ? `${origin}/` : document.baseURI).href;
+
 /** The application constants. */
 export const CONFIG = Object.freeze({
   defaultUserName: 'Tessaril',
@@ -31,6 +35,17 @@ export const CONFIG = Object.freeze({
   reportProgressURL: setting('VITE_REPORT_PROGRESS_URL', `${origin}/pin/reportProgress.php`),
   /** Written on an exam's records when no logged-in player's e-mail is known. */
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@tessaril.example'),
+  /** The maker's web site and its contact page, shown by the site and contact screens. */
+  siteURL: setting('VITE_SITE_URL', `${origin}/site/`),
+  contactURL: setting('VITE_CONTACT_URL', `${origin}/site/contact.html`),
+  /** The picture stored for a player who signs up by name and e-mail. */
+  defaultPicture: setting('VITE_DEFAULT_PICTURE_URL', shipped('assets/img/avatar.svg')),
+  /** The profile stored when the Facebook road is taken in the browser run mode. */
+  browserTestProfile: Object.freeze({
+    userName: setting('VITE_TEST_PROFILE_NAME', 'Test Player'),
+    email: setting('VITE_TEST_PROFILE_EMAIL', 'test.player@tessaril.example'),
+    picture: setting('VITE_TEST_PROFILE_PICTURE_URL', shipped('assets/img/avatar.svg')),
+  }),
   delayForNextQuestion: 1000,
   delayForStartingExam: 750,
   QDB_NAME: 'TessarilDB.db',
