@@ -5,6 +5,7 @@ import type { Analytics } from '../src/platform/analytics';
 import type { HtmlAudio, HtmlAudioPlayer, NativeAudio } from '../src/platform/audio';
 import type { Dialogs } from '../src/platform/dialogs';
 import { AppEventBus } from '../src/platform/events';
+import { FacebookError, type FacebookLogin } from '../src/platform/facebook';
 import type { MenuControl, NavigationStack } from '../src/platform/navigation';
 import { type PhoneOS, type Platform, phoneOsOf, type RunMode } from '../src/platform/platform';
 import { CloudError, type RealtimeDatabase } from '../src/platform/realtime-database';
@@ -148,6 +149,14 @@ export function unreachableCloud(): RealtimeDatabase {
   };
 }
 
+/** Facebook login for tests that do not use it: every call fails. */
+export function unusedFacebook(): FacebookLogin {
+  const unused = async (): Promise<never> => {
+    throw new FacebookError('Facebook login is not used in this test');
+  };
+  return { login: vi.fn(unused), api: vi.fn(unused), logout: vi.fn(unused) };
+}
+
 export interface ServicesOptions {
   runMode: RunMode;
   userAgent?: string;
@@ -158,6 +167,8 @@ export interface ServicesOptions {
   screenSize?: ScreenSize;
   /** The cloud database, such as the real client on the local server; unreachable otherwise. */
   cloud?: RealtimeDatabase;
+  /** Facebook login; every call fails unless given. */
+  facebook?: FacebookLogin;
 }
 
 /** Platform services with the phone's native services faked, and the given SQL services. */
@@ -192,5 +203,7 @@ export function fakeServices(options: ServicesOptions): PlatformServices & {
     statusBar: { styleDefault: vi.fn() },
     splash: { hide: vi.fn() },
     screenSize: options.screenSize ?? { get: vi.fn(async () => ({ width: 390, height: 844 })) },
+    facebook: options.facebook ?? unusedFacebook(),
+    browser: { open: vi.fn() },
   };
 }

@@ -7,7 +7,7 @@ import './app-root.view';
 import { createWebContainer } from '../platform/web/container';
 import { acquireTabLock } from '../platform/web/tab-lock';
 import { runModeOf } from '../platform/web/web-platform';
-import { FIREBASE_CONFIG } from '../providers/app-config';
+import { FACEBOOK_CONFIG, FIREBASE_CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';
 import { installErrorHandler } from './error-handler';
 import { defineIonicElements } from './ionic-elements';
@@ -31,6 +31,7 @@ async function start(): Promise<void> {
   defineIonicElements();
   const services = createWebContainer(runModeOf(location.search), {
     databaseURL: FIREBASE_CONFIG.databaseURL,
+    facebook: FACEBOOK_CONFIG,
   });
   const { app, pageServices } = createAppModule(services);
   const root = document.createElement('tessaril-app');

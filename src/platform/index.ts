@@ -3,6 +3,7 @@ import type { Analytics } from './analytics';
 import type { HtmlAudio, NativeAudio } from './audio';
 import type { Dialogs } from './dialogs';
 import type { EventBus } from './events';
+import type { FacebookLogin } from './facebook';
 import type { HttpJson } from './http';
 import type { MarkupSanitizer } from './markup';
 import type { MenuControl, NavigationStack } from './navigation';
@@ -14,6 +15,7 @@ import type { SplashScreen } from './splash-screen';
 import type { DeviceSqlService, WebSqlService } from './sql';
 import type { StatusBar } from './status-bar';
 import type { KeyValueStorage } from './storage';
+import type { SystemBrowser } from './system-browser';
 
 /** Every platform service the app uses; a device service is absent where the container lacks it. */
 export interface PlatformServices {
@@ -38,4 +40,8 @@ export interface PlatformServices {
   statusBar: StatusBar;
   splash: SplashScreen;
   screenSize: ScreenSize;
+  /** Facebook login; the browser run mode has it too, and the app refuses it there itself. */
+  facebook: FacebookLogin;
+  /** The phone's own web browser. */
+  browser: SystemBrowser;
 }

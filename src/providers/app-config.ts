@@ -1,3 +1,5 @@
+import { FACEBOOK_STAND_IN } from '../wire/stand-ins';
+
 /** Build-time settings (Vite's `VITE_*` variables); empty outside a Vite build. */
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
@@ -71,3 +73,17 @@ export const FIREBASE_CONFIG = Object.freeze({
 });
 
 export type FirebaseConfig = typeof FIREBASE_CONFIG;
+
+/**
+ * A setting that may be set empty on purpose: only an unset one takes the fallback.
+ */
+function settingOrEmpty(name: string, fallback: string): string {
+  return env[name] ?? fallback;
+}
+
+/** Facebook login; an empty app id turns it off. The defaults reach the local stand-in. */
+export const FACEBOOK_CONFIG = Object.freeze({
+  appId: settingOrEmpty('VITE_FACEBOOK_APP_ID', FACEBOOK_STAND_IN.appId),
+  dialogURL: setting('VITE_FACEBOOK_DIALOG_URL', `${origin}${FACEBOOK_STAND_IN.dialogPath}`),
+  graphURL: setting('VITE_FACEBOOK_GRAPH_URL', `${origin}${FACEBOOK_STAND_IN.graphPath}`),
+});

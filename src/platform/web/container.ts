@@ -9,6 +9,8 @@ import {
   WindowScreenSize,
 } from './device-services';
 import { DomPurifyMarkup } from './dompurify-markup';
+import { popupLoginDialog, RETURN_PAGE } from './facebook-popup';
+import { type FacebookSettings, FacebookWebLogin } from './facebook-web';
 import { FetchHttpJson } from './fetch-http';
 import { FirebaseRestDatabase } from './firebase-rest';
 import { IdbStorage } from './idb-storage';
@@ -17,11 +19,13 @@ import { WorkerSqlService, WorkerWebSqlService } from './sqlite-client';
 import { WebAudioNative, WebHtmlAudio } from './web-audio';
 import { WebPlatform } from './web-platform';
 import { WebShareSheet } from './web-share';
+import { WindowSystemBrowser } from './window-browser';
 
 /** Settings of the outside services the container talks to. */
 export interface WebContainerSettings {
   /** The cloud realtime database's address. */
   databaseURL: string;
+  facebook: FacebookSettings;
 }
 
 /**
@@ -30,7 +34,7 @@ export interface WebContainerSettings {
  */
 export function createWebContainer(
   runMode: RunMode,
-  { databaseURL }: WebContainerSettings,
+  { databaseURL, facebook }: WebContainerSettings,
 ): PlatformServices {
   const device = runMode === 'device';
   const markup = new DomPurifyMarkup(window);
@@ -54,5 +58,10 @@ export function createWebContainer(
     statusBar: new ThemeColorStatusBar(device),
     splash: new OverlaySplashScreen(document.getElementById('splash'), true),
     screenSize: new WindowScreenSize(),
+    facebook: new FacebookWebLogin(facebook, {
+      redirectURI: new URL(RETURN_PAGE, document.baseURI).href,
+      dialog: popupLoginDialog(window),
+    }),
+    browser: new WindowSystemBrowser(window),
   };
 }
