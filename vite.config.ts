@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompressPlugin } from './scripts/precompress';
 
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
 
@@ -27,31 +28,17 @@ function appAssets(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [appAssets()],
+  plugins: [appAssets(), precompressPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
   worker: { format: 'es' },
   // The app reaches the stand-ins on its own origin, as it does when the local server serves it.
-  server: {
-    proxy: {
-      '/rtdb': localServer,
-      '/pin/': localServer,
-      '/facebook/': localServer,
-      '/site/': localServer,
-    },
-  },
+  server: { proxy: { '/rtdb': localServer, '/pin/': localServer } },
   build: {
     target: 'es2022',
     sourcemap: true,
     // Ionic's components make the main chunk ~700 KB; moving the screens below the root into a
     // chunk of their own did not shorten the start-up (bench/startup.bench.ts), so it stays one.
     chunkSizeWarningLimit: 1024,
-    // The page the Facebook login dialog returns to, beside the app.
-    rollupOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-        'facebook-login': resolve(import.meta.dirname, 'facebook-login.html'),
-      },
-    },
   },
   test: {
     include: [

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { extname, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import { cacheControlFor } from './cache-control';
 import { contentSecurityPolicy } from './csp';
 import { reportProgress } from './report-progress';
@@ -50,16 +50,33 @@ const contentTypes: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** The built app at `/`, `index.html` for the root. */
+/** The suffixes of the encoded copies that the build writes beside a file. */
+const ENCODED_COPY = /\.(?:br|gz)$/;
+
+/**
+ * The built app at `/`, `index.html` for the root; sent brotli- or gzip-encoded from the copies
+ * the build wrote, when the client takes that encoding. An encoded answer is typed and cached as
+ * the file it encodes.
+ */
 const appFiles: ServerPart = async (app, { distDir }) => {
+  const sentFiles = new WeakMap<FastifyReply, string>();
+  // After the static plugin's own headers: it types an encoded answer by the generic lookup.
+  app.addHook('onSend', async (_request, reply) => {
+    const sent = sentFiles.get(reply);
+    if (sent === undefined) return;
+    const file = reply.hasHeader('content-encoding') ? sent.replace(ENCODED_COPY, '') : sent;
+    const type = contentTypes[extname(file).toLowerCase()];
+    if (type) reply.header('content-type', type);
+    reply.header('cache-control', cacheControlFor(relative(distDir, file).split(sep).join('/')));
+  });
   await app.register(fastifyStatic, {
     root: distDir,
-    index: 'index.html',
+    // A list: the lookup of an encoded index takes no single name.
+    index: ['index.html'],
     cacheControl: false,
+    preCompressed: true,
     setHeaders(reply, path) {
-      const type = contentTypes[extname(path).toLowerCase()];
-      if (type) reply.header('content-type', type);
-      reply.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/')));
+      sentFiles.set(reply, path);
     },
   });
 };
