@@ -32,13 +32,27 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
   worker: { format: 'es' },
   // The app reaches the stand-ins on its own origin, as it does when the local server serves it.
-  server: { proxy: { '/rtdb': localServer, '/pin/': localServer } },
+  server: {
+    proxy: {
+      '/rtdb': localServer,
+      '/pin/': localServer,
+      '/facebook/': localServer,
+      '/site/': localServer,
+    },
+  },
   build: {
     target: 'es2022',
     sourcemap: true,
     // Ionic's components make the main chunk ~700 KB; moving the screens below the root into a
     // chunk of their own did not shorten the start-up (bench/startup.bench.ts), so it stays one.
     chunkSizeWarningLimit: 1024,
+    // The page the Facebook login dialog returns to, beside the app.
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        'facebook-login': resolve(import.meta.dirname, 'facebook-login.html'),
+      },
+    },
   },
   test: {
     include: [
