@@ -152,6 +152,8 @@ export class ExamDetailsPage extends ObservableState {
   questionReady = false;
   /** Counts question requests: the view scrolls its content to the top when it changes. */
   questionRequest = 0;
+  /** The latest question request has not had its row yet. */
+  awaitingRow = false;
   resultArray: (ResultEntry | undefined)[];
   scoreArrayID: number[];
   questionsDetail: QuestionDetail[];
@@ -395,26 +397,45 @@ export class ExamDetailsPage extends ObservableState {
     this.scoreArrayID[position] = 0;
     this.changed();
     this.questionRequest += 1;
+    this.awaitingRow = true;
     const request = this.questionRequest;
-    return this.services.db.getQuestionById(...this.tables, questionId).then((row) => {
-      if (this.phase !== 'running') return;
-      // A row that cannot be read leaves the position without an entry.
-      const entry = row ? freshEntry(row) : undefined;
-      const multiAnswer = entry !== undefined && entry.Answer.length > 1;
-      if (entry && multiAnswer) entry.Answer = entry.Answer.replace(/,/g, '');
-      this.resultArray[position] = entry;
-      this.changed();
-      // Moved on meanwhile: the position now current has its own request.
-      if (request !== this.questionRequest) return;
-      if (!entry) {
-        this.passUnreadablePosition();
-        return;
-      }
-      this.multiAnswer = multiAnswer;
-      this.question = entry;
-      this.ExplaAvailable = Boolean(entry.Explanation) && ExamDetailsPage._explanation === true;
-      this.questionReady = true;
-    });
+    const arrived = () => {
+      if (request === this.questionRequest) this.awaitingRow = false;
+    };
+    return this.services.db.getQuestionById(...this.tables, questionId).then(
+      (row) => {
+        arrived();
+        if (this.phase !== 'running') return;
+        // A row that cannot be read leaves the position without an entry.
+        const entry = row ? freshEntry(row) : undefined;
+        const multiAnswer = entry !== undefined && entry.Answer.length > 1;
+        if (entry && multiAnswer) entry.Answer = entry.Answer.replace(/,/g, '');
+        this.resultArray[position] = entry;
+        this.changed();
+        // Moved on meanwhile: the position now current has its own request.
+        if (request !== this.questionRequest) return;
+        if (!entry) {
+          this.passUnreadablePosition();
+          return;
+        }
+        this.multiAnswer = multiAnswer;
+        this.question = entry;
+        this.ExplaAvailable = Boolean(entry.Explanation) && ExamDetailsPage._explanation === true;
+        this.questionReady = true;
+      },
+      (error: unknown) => {
+        arrived();
+        throw error;
+      },
+    );
+  }
+
+  /**
+   * Between a move and its row the screen keeps the previous question as drawn, footer
+   * included: the next question is then drawn in one go, never half-way.
+   */
+  get holdsDrawing(): boolean {
+    return this.phase === 'running' && this.awaitingRow;
   }
 
   /** The footer's next button and the auto-jump's move. */
@@ -589,13 +610,14 @@ export class ExamDetailsPage extends ObservableState {
     this.diff = this.duration;
     this.duration -= 1;
     if (this.diff === 0) ExamDetailsPage._timeOver = true;
+    // The next tick's period starts before this tick's display work.
+    if (!ExamDetailsPage._timeOver) this.timerTimeout?.start(TICK_MS, () => this.onTimerTimeout());
     this.time = countdownText(this.diff);
     if (this.diff <= WARNING_SECONDS) {
       this.isOut = true;
       this.isNormal = false;
     }
-    if (!ExamDetailsPage._timeOver) this.timerTimeout?.start(TICK_MS, () => this.onTimerTimeout());
-    else this.alert('timeOut');
+    if (ExamDetailsPage._timeOver) this.alert('timeOut');
   }
 
   /** Empty timing records for every position. */

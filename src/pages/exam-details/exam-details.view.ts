@@ -1,5 +1,5 @@
 import './exam-details.css';
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
@@ -47,6 +47,10 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
       removeFromStack: () => services.nav.remove(this),
       markupToText: (text) => services.markup.plainText(text),
     });
+  }
+
+  protected shouldUpdate(changed: PropertyValues): boolean {
+    return !this.screen?.holdsDrawing && super.shouldUpdate(changed);
   }
 
   protected updated(): void {
