@@ -242,8 +242,8 @@ describe('start-up in the browser run mode', () => {
     expect(services.screenSize.get).not.toHaveBeenCalled();
     expect(services.splash.hide).toHaveBeenCalled();
     expect(services.htmlAudio.players).toHaveLength(0);
-    // The web view's bank is empty: the login read fails and no profile is loaded.
-    await vi.waitFor(() => expect(bed.log.lines.some((l) => l.startsWith('ERROR -> '))).toBe(true));
+    // The web view's bank starts with the delivered switches: login is off, no profile loads.
+    await vi.waitFor(() => expect(bed.log.lines).toContain('PROPERTY GET -> login = false'));
     expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
   });
 });

@@ -10,6 +10,8 @@ export class FetchHttpJson implements HttpJson {
     });
     const text = await response.text();
     if (!response.ok) throw { status: response.status, message: text || response.statusText };
-    return text === '' ? null : JSON.parse(text);
+    // An empty body carries no JSON value: it is a failed answer, not the value null.
+    if (text === '') throw { status: response.status, message: 'the answer has an empty body' };
+    return JSON.parse(text);
   }
 }

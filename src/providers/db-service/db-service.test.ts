@@ -1,8 +1,11 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openDbService } from '../../../test-support/bank-fixture';
+import { examRow, openDbService } from '../../../test-support/bank-fixture';
 import { FakePlatform } from '../../../test-support/platform-doubles';
 import { deviceSql, webSql } from '../../../test-support/sql-fixtures';
 import { useSqlTestbed } from '../../../test-support/testbed';
+import { DELIVERED_SWITCHES } from '../../app/delivered-switches';
 import { AppEventBus } from '../../platform/events';
 import { DbService, WEB_DB_SIZE } from './db-service';
 import type { SwitchName } from './switch-names';
@@ -71,10 +74,17 @@ describe('failures', () => {
   });
 
   it('yields absent after an error when the bank has no Config table', async () => {
+    const bank = new Database(join(bed.folders.delivered, 'TessarilDB.db'));
+    bank.exec('CREATE TABLE Question (Id INTEGER PRIMARY KEY)');
+    bank.close();
+    const sql = deviceSql(bed.folders);
+    await sql.copyDatabase('TessarilDB.db');
     const service = new DbService({
-      platform: new FakePlatform('browser'),
+      platform: new FakePlatform('device'),
       events: new AppEventBus(),
+      sql,
       webSql: webSql(bed.folders),
+      deliveredSwitches: DELIVERED_SWITCHES,
     });
     service.init();
     expect(await service.getProperty('login')).toBeUndefined();
@@ -172,5 +182,73 @@ describe('opening', () => {
       ['qTimes', 'TEXT', 1],
     ]);
     expect(bed.log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
+  });
+});
+
+describe('the web view bank', () => {
+  const T = ['Category', 'ExamType', 'Question'] as const;
+  const webService = (web = webSql(bed.folders)) => {
+    const service = new DbService({
+      platform: new FakePlatform('browser'),
+      events: new AppEventBus(),
+      webSql: web,
+      deliveredSwitches: DELIVERED_SWITCHES,
+    });
+    service.init();
+    return service;
+  };
+  const names = async (service: DbService) =>
+    (
+      await service.query(
+        service.db,
+        "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY name",
+      )
+    ).rows;
+
+  it('starts with the delivered tables and switches, no content rows and no update stamp', async () => {
+    const service = webService();
+    // Asked right after init, as the start-up asks: it runs after the tables are made.
+    expect(await service.getProperty('shuffle')).toBe('true');
+    expect(await names(service)).toEqual([
+      { type: 'table', name: 'Category' },
+      { type: 'table', name: 'Config' },
+      { type: 'table', name: 'ExamType' },
+      { type: 'table', name: 'Question' },
+      { type: 'index', name: 'Question_draw' },
+    ]);
+    const config = await service.query(service.db, 'SELECT property, value FROM Config');
+    expect(config.rows).toEqual(
+      DELIVERED_SWITCHES.filter(({ property }) => property !== 'DBSynchDate'),
+    );
+    expect(await service.getProperty('DBSynchDate')).toBeUndefined();
+    expect(await service.findNumOfEnabledExams(...T)).toBe(0);
+    expect(await service.findAllEnabledExams(...T)).toBeUndefined();
+    for (const table of T) {
+      expect((await service.query(service.db, `SELECT * FROM ${table}`)).rows).toEqual([]);
+    }
+    expect(bed.log.lines).toContain('Question bank tables created');
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR -> '))).toEqual([]);
+  });
+
+  it('keeps what a later launch finds: merged rows and changed switches, without error lines', async () => {
+    const web = webSql(bed.folders);
+    const first = webService(web);
+    first.updateDB('ExamType', [examRow({ Id: 1, Enabled: 1 })]);
+    await first.setProperty('shuffle', 'false');
+    // The next launch: the files stay, the connections go.
+    web.close();
+    const again = webService(web);
+    expect(await again.getProperty('shuffle')).toBe('false');
+    expect((await again.findAllEnabledExams(...T))?.map((exam) => exam.Id)).toEqual([1]);
+    const config = await again.query(again.db, 'SELECT count(*) AS n FROM Config');
+    expect(config.rows).toEqual([{ n: DELIVERED_SWITCHES.length - 1 }]);
+    expect(bed.log.lines.filter((line) => line === 'Question bank tables created')).toHaveLength(1);
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR -> '))).toEqual([]);
+  });
+
+  it('leaves a device bank as it is', async () => {
+    const service = await openDbService(bed.folders, { config: [['login', 'true']] });
+    expect(await service.getProperty('shuffle')).toBeUndefined();
+    expect(bed.log.lines).not.toContain('Question bank tables created');
   });
 });

@@ -30,6 +30,7 @@ import { MERGE_TABLES, mergeRow, updateDB } from './merge-statements';
 import { createProgressTable, type ProgressValues, updateProgress } from './progress-statements';
 import { shuffle } from './question-shuffle';
 import type { SwitchName } from './switch-names';
+import { type ConfigRow, createWebBank } from './web-bank';
 
 /** Size requested for each of the web view's databases. */
 export const WEB_DB_SIZE = 5 * 1024 * 1024;
@@ -42,6 +43,8 @@ export interface DbServiceDeps {
   /** The device's SQL service; absent where the container has none. */
   sql?: DeviceSqlService;
   webSql: WebSqlService;
+  /** The switches of the delivered bank, for a web view bank that starts without them. */
+  deliveredSwitches?: readonly ConfigRow[];
 }
 
 /** The one way to the question bank and the progress database. */
@@ -58,11 +61,13 @@ export class DbService implements DbPort {
   readonly events: EventBus;
   private readonly sql: DeviceSqlService | undefined;
   private readonly webSql: WebSqlService;
+  private readonly deliveredSwitches: readonly ConfigRow[];
 
-  constructor({ platform, events, sql, webSql }: DbServiceDeps) {
+  constructor({ platform, events, sql, webSql, deliveredSwitches = [] }: DbServiceDeps) {
     this.events = events;
     this.sql = sql;
     this.webSql = webSql;
+    this.deliveredSwitches = deliveredSwitches;
     void platform.ready().then((mode) => {
       this.source = mode;
     });
@@ -71,7 +76,8 @@ export class DbService implements DbPort {
   /**
    * Opens both databases and creates the progress table. On a device the bank is opened only
    * when its file is there: after a failed copy it fails every query, and nothing takes its
-   * name away from the next launch's copy.
+   * name away from the next launch's copy. The web view's bank, empty on first use, gets the
+   * delivered bank's tables and switches.
    */
   init(): void {
     if (this.sql) {
@@ -81,6 +87,7 @@ export class DbService implements DbPort {
       console.warn("Device SQL service missing: using the web view's own SQL database instead");
       this.db = this.webSql.openDatabase(CONFIG.QDB_NAME, '1.0', 'database1', WEB_DB_SIZE);
       this.dbp = this.webSql.openDatabase(CONFIG.PDB_NAME, '1.0', 'database2', WEB_DB_SIZE);
+      createWebBank(this, this.deliveredSwitches);
     }
     void this.createProgressTable('Progress');
   }
