@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { extname, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import { bankUpdate } from './bank-update/plugin';
 import { cacheControlFor } from './cache-control';
 import { contentSecurityPolicy } from './csp';
 import { reportProgress } from './report-progress';
@@ -19,6 +20,8 @@ export interface ServerOptions {
   liveReadsPerClient?: number;
   /** Another origin of this server to which the cloud stand-in redirects live reads. */
   liveReadOrigin?: string;
+  /** How long before a phone's stamp the bank update service looks for published rows. */
+  updateSafetyWindowMs?: number;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -81,7 +84,7 @@ const appFiles: ServerPart = async (app, { distDir }) => {
   });
 };
 
-const parts: ServerPart[] = [appFiles, reportProgress, cloudDatabase];
+const parts: ServerPart[] = [appFiles, reportProgress, cloudDatabase, bankUpdate];
 
 /** The local server: the built app and, on the same origin, the services it talks to. */
 export function buildServer(options: ServerOptions): FastifyInstance {

@@ -24,12 +24,23 @@ function originSetting(name: string): string | undefined {
   return url.origin;
 }
 
+/** A number of hours of at least 0 from the environment variable `name`, in milliseconds. */
+function hoursSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const hours = Number(text);
+  if (!Number.isFinite(hours) || hours < 0)
+    throw new Error(`${name} must be a number of hours >= 0`);
+  return hours * 60 * 60 * 1000;
+}
+
 const app = buildServer({
   distDir: process.env.DIST_DIR ?? 'dist',
   dataDir: process.env.DATA_DIR ?? 'data',
   settings: loadSettings(process.cwd()),
   liveReadsPerClient: countSetting('RTDB_LIVE_READS_PER_CLIENT'),
   liveReadOrigin: originSetting('RTDB_LIVE_READ_ORIGIN'),
+  updateSafetyWindowMs: hoursSetting('UPDATE_SAFETY_WINDOW_HOURS'),
 });
 
 await app.listen({ port, host });

@@ -1,0 +1,80 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { readDeliveredBank } from './delivered';
+import { parseIsoTime } from './iso-time';
+import { UpdateStore } from './store';
+import { isUpdateTable, UPDATE_TABLES } from './tables';
+
+/** The address the app asks for new bank rows (its default `requestUpdateURL`). */
+export const REQUEST_UPDATE_PATH = '/pin/requestUpdate.php';
+
+/** How far before the phone's stamp the service looks by default: a day. */
+export const SAFETY_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+const BODY_LIMIT = 16 * 1024;
+
+export interface BankUpdateOptions {
+  /** Where the store is kept. */
+  dataDir: string;
+  /** The built app, whose delivered bank a new store starts with. */
+  distDir: string;
+  /** Rows published up to this long before the phone's stamp are answered again. */
+  updateSafetyWindowMs?: number;
+}
+
+const TABLE_REQUIRED = `table must be one of ${UPDATE_TABLES.join(', ')}`;
+
+/** The table named by a request body, or what is wrong with the body. */
+function requestOf(
+  body: unknown,
+): { table: (typeof UPDATE_TABLES)[number]; timestamp: unknown } | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return 'the body must be a JSON object';
+  }
+  const { table, timestamp } = body as Record<string, unknown>;
+  return isUpdateTable(table) ? { table, timestamp } : TABLE_REQUIRED;
+}
+
+/**
+ * The maker's bank update service, on the local server: the rows of one table published since
+ * the phone's stamp. A stamp that is missing or is no ISO 8601 time gets every row.
+ */
+export const bankUpdate: FastifyPluginAsync<BankUpdateOptions> = async (
+  app,
+  { dataDir, distDir, updateSafetyWindowMs = SAFETY_WINDOW_MS },
+) => {
+  const store = UpdateStore.open(dataDir, () => {
+    try {
+      return readDeliveredBank(distDir);
+    } catch (error) {
+      // The app is still served; the store takes the delivered rows at a later start.
+      console.warn(
+        `update service: the delivered bank cannot be read: ${(error as Error).message}`,
+      );
+      return undefined;
+    }
+  });
+  app.addHook('onClose', async () => store.close());
+
+  // JSON only, and no other body type, for this service.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
+  app.setErrorHandler<FastifyError>((error, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    const refused = status >= 400 && status < 500;
+    return reply
+      .status(refused ? status : 500)
+      .send({ error: refused ? error.message : 'the rows could not be read' });
+  });
+
+  app.post(REQUEST_UPDATE_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    const asked = requestOf(request.body);
+    if (typeof asked === 'string') return reply.status(400).send({ error: asked });
+    const rows = store.rowsSince(asked.table, parseIsoTime(asked.timestamp), updateSafetyWindowMs);
+    return reply.type('application/json; charset=utf-8').send(rows);
+  });
+};
