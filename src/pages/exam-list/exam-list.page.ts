@@ -35,6 +35,11 @@ export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
       .map((exam) => ({ exam, kind: exam.Id < level ? 'passed' : 'current' }));
   }
 
+  /** The bank was read and has no open level: a new web view bank before its first update. */
+  get noLevelOpen(): boolean {
+    return this.MyLevel === 0;
+  }
+
   ionViewWillEnter(): void {
     this.GetFirstPlace();
     this.readPlayerProfile();

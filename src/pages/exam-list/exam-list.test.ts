@@ -96,6 +96,26 @@ describe('the level rows', () => {
     expect(shown(screen)).toEqual(rows);
   });
 
+  it('knows no open level only once the bank has answered that it has none', async () => {
+    await server.start();
+    const services = await openPageServices({
+      folders: bed.folders,
+      bank: { exams: [examRow({ Id: 1, Enabled: 0 })] },
+      cloud: cloudClient(server.databaseURL),
+      stored: profile,
+    });
+    const screen = new ExamListPage(services);
+    screens.push(screen);
+    expect(screen.noLevelOpen).toBe(false);
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.noLevelOpen).toBe(true));
+    expect([screen.exams, shown(screen)]).toEqual([undefined, []]);
+
+    await services.db.query(services.db.db, 'UPDATE ExamType SET Enabled=1');
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.noLevelOpen).toBe(false));
+  });
+
   it('reads everything afresh on every entry, so an unlocked level shows on return', async () => {
     const { screen, services } = await levelList([1]);
     await vi.waitFor(() => expect(screen.MyLevel).toBe(1));

@@ -7,6 +7,9 @@ import type { PageServices } from '../common/logic/page-services';
 import { ScreenView } from '../common/view/screen-view';
 import { ExamListPage } from './exam-list.page';
 
+const NO_LEVEL_OPEN =
+  'No level is open yet. Open the menu and choose "UpdateDB" to fetch the levels.';
+
 const CANNOT_KEEP_DATA =
   "This browser cannot keep the game's data, so the levels cannot be shown. Try another browser or leave private browsing.";
 
@@ -41,7 +44,9 @@ export class ExamListView extends ScreenView<ExamListPage> {
           ${
             page.cannotKeepData
               ? html`<p class="storage-missing" role="alert">${CANNOT_KEEP_DATA}</p>`
-              : this.levels(page)
+              : page.noLevelOpen
+                ? html`<p class="no-level">${NO_LEVEL_OPEN}</p>`
+                : this.levels(page)
           }
         </ion-card>
       </ion-content>

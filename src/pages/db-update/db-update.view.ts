@@ -1,0 +1,42 @@
+import './db-update.css';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PAGES } from '../common/logic/page-names';
+import type { PageServices } from '../common/logic/page-services';
+import { ScreenView } from '../common/view/screen-view';
+import { DbUpdatePage } from './db-update.page';
+
+/** The question bank update screen, opened from the side menu. */
+@customElement(PAGES.dbUpdate)
+export class DbUpdateView extends ScreenView<DbUpdatePage> {
+  protected createScreen(services: PageServices): DbUpdatePage {
+    return new DbUpdatePage(services, { removeFromStack: () => services.nav.remove(this) });
+  }
+
+  render() {
+    const page = this.screen;
+    if (!page) return html``;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button aria-label="Menu"><ion-icon name="share"></ion-icon></ion-menu-button>
+          </ion-buttons>
+          <ion-title>DB Update Request</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="app-background ion-padding">
+        <ion-card class="update-card">
+          <ion-card-header>
+            <h2 class="lime-heading">Update DB process</h2>
+          </ion-card-header>
+          <p class="update-status" role="status">${page.status}</p>
+          <ion-button class="lime-button" expand="full" @click=${() => void page.updateDB()}>
+            Update DB Now
+          </ion-button>
+        </ion-card>
+      </ion-content>
+    `;
+  }
+}
