@@ -2,6 +2,7 @@ import { SOUNDS } from '../src/app/my-app';
 import type { PageServices } from '../src/pages/common/logic/page-services';
 import type { RunMode } from '../src/platform/platform';
 import type { RealtimeDatabase } from '../src/platform/realtime-database';
+import { FbProvider } from '../src/providers/fb-provider';
 import { FirebaseProvider } from '../src/providers/firebase';
 import { SmartAudio } from '../src/providers/smart-audio';
 import { type BankFixture, openDbService } from './bank-fixture';
@@ -36,5 +37,10 @@ export async function openPageServices({
   });
   for (const [key, asset] of SOUNDS) audio.preload(key, asset);
   const firebase = new FirebaseProvider(platform.cloud);
-  return { ...platform, db, audio, firebase } satisfies PageServices;
+  const fb = new FbProvider({
+    platform: platform.platform,
+    storage: platform.storage,
+    facebook: platform.facebook,
+  });
+  return { ...platform, db, audio, firebase, fb } satisfies PageServices;
 }

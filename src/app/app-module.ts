@@ -1,6 +1,7 @@
 import type { PageServices } from '../pages/common/logic/page-services';
 import type { PlatformServices } from '../platform';
 import { DbService } from '../providers/db-service/db-service';
+import { FbProvider } from '../providers/fb-provider';
 import { FirebaseProvider } from '../providers/firebase';
 import { SmartAudio } from '../providers/smart-audio';
 import { MyApp } from './my-app';
@@ -11,6 +12,7 @@ export interface AppModule {
   db: DbService;
   audio: SmartAudio;
   firebase: FirebaseProvider;
+  fb: FbProvider;
   /** What the root component provides to the screens. */
   pageServices: PageServices;
   app: MyApp;
@@ -30,7 +32,12 @@ export function createAppModule(services: PlatformServices): AppModule {
     htmlAudio: services.htmlAudio,
   });
   const firebase = new FirebaseProvider(services.cloud);
-  const pageServices: PageServices = { ...services, db, audio, firebase };
+  const fb = new FbProvider({
+    platform: services.platform,
+    storage: services.storage,
+    facebook: services.facebook,
+  });
+  const pageServices: PageServices = { ...services, db, audio, firebase, fb };
   const app = new MyApp({ services, db, audio });
-  return { services, db, audio, firebase, pageServices, app };
+  return { services, db, audio, firebase, fb, pageServices, app };
 }

@@ -2,6 +2,7 @@ import { provide } from '@lit/context';
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { PageServices } from '../pages/common/logic/page-services';
+import { webAddress } from '../pages/common/logic/web-address';
 import { pageServicesContext } from '../pages/common/view/page-services-context';
 import { StateController } from '../pages/common/view/state-controller';
 import type { MenuEntry, MenuGroup } from './menu-entries';
@@ -45,7 +46,7 @@ export class AppRootView extends LitElement {
             app.user === ''
               ? ''
               : html`<div class="menu-avatar">
-                  <ion-avatar>${app.picture ? html`<img src=${app.picture} alt="" />` : ''}</ion-avatar>
+                  <ion-avatar>${this.renderPicture(app.picture)}</ion-avatar>
                   <h2>Hi ${app.user ?? ''}</h2>
                   <p>${app.email ?? ''}</p>
                 </div>`
@@ -61,6 +62,12 @@ export class AppRootView extends LitElement {
       </ion-menu>
       <ion-nav id=${NAV_ID} .root=${app.rootPage} @ionNavDidChange=${this.markRootShown}></ion-nav>
     </ion-app>`;
+  }
+
+  /** The player's picture, drawn only from an http(s) address. */
+  private renderPicture(picture: string | undefined) {
+    const address = webAddress(picture);
+    return address ? html`<img src=${address} alt="" />` : '';
   }
 
   private renderGroup(app: MyApp, group: MenuGroup) {

@@ -19,7 +19,10 @@ export interface MenuEntry {
 /** The menu's fixed entries, in menu order. */
 export const FIXED_MENU_ENTRIES: readonly MenuEntry[] = Object.freeze([
   { title: 'Welcome', component: PAGES.welcome, icon: 'bookmark', group: 'start_group' },
+  { title: 'موقع Morvane', component: PAGES.site, icon: 'bookmark', group: 'start_group' },
   { title: 'Tessaril', component: PAGES.examList, icon: 'bookmark', group: 'start_group' },
+  { title: 'اتصل بنا', component: PAGES.contact, icon: 'bookmark', group: 'end_group' },
+  { title: 'UpdateDB', component: PAGES.dbUpdate, icon: 'cloud-download', group: 'end_group' },
 ]);
 
 /** The entry shown while a login profile is loaded; always the last one. */

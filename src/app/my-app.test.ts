@@ -7,10 +7,14 @@ import { deviceSql, webSql } from '../../test-support/sql-fixtures';
 import { useSqlTestbed } from '../../test-support/testbed';
 import { PAGES } from '../pages/common/logic/page-names';
 import type { DeviceSqlService } from '../platform/sql';
+import type { KeyValueStorage } from '../platform/storage';
 import { CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';
 import { FIXED_MENU_ENTRIES } from './menu-entries';
 import { adUnitIdsFor, SOUNDS } from './my-app';
+
+/** The menu's fixed entries, in menu order. */
+const FIXED_TITLES = ['Welcome', 'موقع Morvane', 'Tessaril', 'اتصل بنا', 'UpdateDB'];
 
 const bed = useSqlTestbed();
 
@@ -206,7 +210,7 @@ describe('start-up on a device', () => {
       expect(bed.log.lines.some((line) => line.startsWith('Error Code = {'))).toBe(true);
       expect(first.services.splash.hide).toHaveBeenCalled();
       expect(await first.db.findNumOfEnabledExams(...T)).toBeUndefined();
-      expect(first.app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
+      expect(first.app.pages.map((entry) => entry.title)).toEqual(FIXED_TITLES);
       expect(readdirSync(bed.folders.device)).not.toContain(CONFIG.QDB_NAME);
       first.close();
 
@@ -244,7 +248,7 @@ describe('start-up in the browser run mode', () => {
     expect(services.htmlAudio.players).toHaveLength(0);
     // The web view's bank starts with the delivered switches: login is off, no profile loads.
     await vi.waitFor(() => expect(bed.log.lines).toContain('PROPERTY GET -> login = false'));
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(FIXED_TITLES);
   });
 });
 
@@ -277,13 +281,13 @@ describe('the login profile', () => {
     services.events.publish('loggedIn', 1);
     await vi.waitFor(() => expect(app.picture).toBe('https://example.org/ada.png'));
     expect([app.user, app.email]).toEqual(['Ada', 'ada@example.org']);
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril', 'LogOut']);
+    expect(app.pages.map((entry) => entry.title)).toEqual([...FIXED_TITLES, 'LogOut']);
 
     services.events.publish('loggedIn', 0);
     expect(app.user).toBe('');
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(FIXED_TITLES);
     services.events.publish('loggedIn', 0);
-    expect(app.pages.map((entry) => entry.title)).toEqual(['Welcome', 'Tessaril']);
+    expect(app.pages.map((entry) => entry.title)).toEqual(FIXED_TITLES);
   });
 
   it('shows an absent stored name as absent, and keeps a field whose read fails', async () => {
@@ -297,6 +301,69 @@ describe('the login profile', () => {
     services.events.publish('loggedIn', 1);
     await vi.waitFor(() => expect(app.user).toBeUndefined());
     expect(app.email).toBe('');
+  });
+});
+
+describe('a profile load overtaken', () => {
+  /** Holds the next three storage reads (one load's) until the test releases them. */
+  function holdOneLoad(storage: KeyValueStorage) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: Promise<unknown>[] = [];
+    const get = vi.spyOn(storage, 'get');
+    const real = get.getMockImplementation() ?? storage.get.bind(storage);
+    for (let read = 0; read < 3; read++) {
+      get.mockImplementationOnce((key) => {
+        // Read when asked, delivered when released: the answer of that moment, arriving late.
+        const answer = real(key).then((value) => gate.then(() => value));
+        held.push(answer);
+        return answer;
+      });
+    }
+    return {
+      /** Lets the held answers arrive; settles once the app has taken them. */
+      async release() {
+        release();
+        await Promise.all(held);
+      },
+    };
+  }
+
+  async function appWithProfile(profile: Record<string, string>) {
+    const services = fakeServices({ runMode: 'browser', webSql: webSql(bed.folders) });
+    for (const [key, value] of Object.entries(profile)) await services.storage.set(key, value);
+    const { app } = createAppModule(services);
+    return { app, services };
+  }
+
+  it('a drop wins over the answers of a load still on their way', async () => {
+    const ada = { userName: 'Ada', email: 'ada@example.org', picture: 'https://example.org/a.png' };
+    const { app, services } = await appWithProfile(ada);
+    const held = holdOneLoad(services.storage);
+    services.events.publish('loggedIn', 1);
+    services.events.publish('loggedIn', 0);
+    await held.release();
+    expect([app.user, app.email, app.picture]).toEqual(['', '', undefined]);
+    expect(app.pages.map((entry) => entry.title)).not.toContain('LogOut');
+
+    services.events.publish('loggedIn', 1);
+    await vi.waitFor(() => expect(app.picture).toBe(ada.picture));
+    expect([app.user, app.email]).toEqual([ada.userName, ada.email]);
+  });
+
+  it('answers of a load overtaken by a later load change nothing', async () => {
+    const { app, services } = await appWithProfile({ userName: 'Old', email: 'old@example.org' });
+    const held = holdOneLoad(services.storage);
+    app.loadProfile(1);
+    await services.storage.set('userName', 'New');
+    await services.storage.set('email', 'new@example.org');
+    app.loadProfile(1);
+    await vi.waitFor(() => expect(app.email).toBe('new@example.org'));
+    await held.release();
+    expect([app.user, app.email]).toEqual(['New', 'new@example.org']);
+    expect(app.pages.filter((entry) => entry.title === 'LogOut')).toHaveLength(1);
   });
 });
 
@@ -354,6 +421,17 @@ describe('the side menu', () => {
     const { app, services } = await readyApp();
     await app.menuTapped(entry('Tessaril'));
     expect(services.nav.push).toHaveBeenCalledWith(PAGES.examList, {
+      readySource: 'device',
+      user: 'Tessaril',
+      adId: CONFIG.adMobAndroidinterstitial,
+    });
+  });
+
+  it('opens "UpdateDB" on top with the menu\'s parameters, from the lower group', async () => {
+    const { app, services } = await readyApp();
+    expect(entry('UpdateDB')).toMatchObject({ icon: 'cloud-download', group: 'end_group' });
+    await app.menuTapped(entry('UpdateDB'));
+    expect(services.nav.push).toHaveBeenCalledWith(PAGES.dbUpdate, {
       readySource: 'device',
       user: 'Tessaril',
       adId: CONFIG.adMobAndroidinterstitial,

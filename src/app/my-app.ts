@@ -54,6 +54,8 @@ export class MyApp extends ObservableState {
   picture: string | undefined;
 
   private readonly services: AppServices;
+  /** Counts the profile's loads and drops; answers of an earlier one are stale. */
+  private profileGeneration = 0;
   readonly db: DbService;
   readonly audio: SmartAudio;
 
@@ -75,11 +77,21 @@ export class MyApp extends ObservableState {
     this.services.events.subscribe('loggedIn', (value) => this.loadProfile(value));
   }
 
-  /** Loads (1) or drops (anything else) the login profile shown in the menu. */
+  /**
+   * Loads (1) or drops (anything else) the login profile shown in the menu. Each call starts a
+   * new generation: storage answers of an earlier load arriving later change nothing, so a drop
+   * wins over the answers of a load still on their way.
+   */
   loadProfile(value: unknown): void {
+    const generation = ++this.profileGeneration;
     if (value === 1) {
       const read = (key: string, apply: (stored: string | undefined) => void) =>
-        void this.services.storage.get<string>(key).then(apply, () => undefined);
+        void this.services.storage.get<string>(key).then(
+          (stored) => {
+            if (generation === this.profileGeneration) apply(stored);
+          },
+          () => undefined,
+        );
       read('userName', (stored) => {
         this.user = stored;
       });

@@ -1,4 +1,4 @@
-import { FACEBOOK_STAND_IN } from '../wire/stand-ins';
+import { FACEBOOK_STAND_IN, SITE_STAND_IN } from '../wire/stand-ins';
 
 /** Build-time settings (Vite's `VITE_*` variables); empty outside a Vite build. */
 const env: Record<string, string | undefined> = import.meta.env ?? {};
@@ -38,8 +38,8 @@ export const CONFIG = Object.freeze({
   /** Written on an exam's records when no logged-in player's e-mail is known. */
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@tessaril.example'),
   /** The maker's web site and its contact page, shown by the site and contact screens. */
-  siteURL: setting('VITE_SITE_URL', `${origin}/site/`),
-  contactURL: setting('VITE_CONTACT_URL', `${origin}/site/contact.html`),
+  siteURL: setting('VITE_SITE_URL', `${origin}${SITE_STAND_IN.homePath}`),
+  contactURL: setting('VITE_CONTACT_URL', `${origin}${SITE_STAND_IN.contactPath}`),
   /** The picture stored for a player who signs up by name and e-mail. */
   defaultPicture: setting('VITE_DEFAULT_PICTURE_URL', shipped('assets/img/avatar.svg')),
   /** The profile stored when the Facebook road is taken in the browser run mode. */

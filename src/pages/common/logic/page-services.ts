@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../../../platform/index.ts';
 import type { DbService } from '../../../providers/db-service/db-service';
+import type { FbProvider } from '../../../providers/fb-provider';
 import type { FirebaseProvider } from '../../../providers/firebase';
 import type { SmartAudio } from '../../../providers/smart-audio';
 import type { ScreenNavigation } from './screen-params';
@@ -13,4 +14,5 @@ export interface PageServices extends PlatformServices {
   db: DbService;
   audio: SmartAudio;
   firebase: FirebaseProvider;
+  fb: FbProvider;
 }

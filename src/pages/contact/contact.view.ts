@@ -1,0 +1,10 @@
+import { customElement } from 'lit/decorators.js';
+import { MAKER_PAGES } from '../common/logic/maker-page';
+import { PAGES } from '../common/logic/page-names';
+import { MakerPageView } from '../common/view/maker-page-view';
+
+/** The maker's contact page. */
+@customElement(PAGES.contact)
+export class ContactView extends MakerPageView {
+  protected readonly row = MAKER_PAGES.contact;
+}

@@ -1,0 +1,149 @@
+import type { RunMode } from '../../platform/platform';
+import { CONFIG } from '../../providers/app-config';
+import { ObservableState } from '../common/logic/observable-state';
+import { PAGES } from '../common/logic/page-names';
+import type { PageServices } from '../common/logic/page-services';
+import type { LoginParams } from '../common/logic/screen-params';
+
+/** What the login screen uses. */
+export type LoginServices = Pick<
+  PageServices,
+  'platform' | 'storage' | 'events' | 'nav' | 'menu' | 'dialogs' | 'fb'
+>;
+
+/** Which button called `action`: the first card's ("sign") or the Facebook card's ("log"). */
+export type LoginCaller = 'sign' | 'log';
+
+/** The texts of each mode: the title, the first card's button, the second card's. */
+const MODES = {
+  login: {
+    title: 'Login',
+    buttonTextSig: 'Click here for Sign-up',
+    buttonText: 'Click here for Login',
+  },
+  logout: { title: 'Logout', buttonTextSig: 'Click here for Logout', buttonText: '' },
+} as const;
+
+/** An error as the alert shows it: a text as it stands, an `Error` by its message. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return JSON.stringify(error) ?? String(error);
+}
+
+/**
+ * The login and logout screen. In login mode the player signs up by name and e-mail or logs in
+ * with Facebook; in logout mode logs out. Either way the menu is told through `loggedIn` and
+ * the welcome screen becomes the new root.
+ */
+export class LoginPage extends ObservableState {
+  title = '';
+  buttonTextSig = '';
+  buttonText = '';
+  name = '';
+  email = '';
+  /** The run mode, once the platform's ready signal has reported. */
+  source: RunMode | undefined;
+
+  private readonly services: LoginServices;
+  private readonly params: LoginParams;
+
+  constructor(services: LoginServices, params: LoginParams = {}) {
+    super();
+    this.services = services;
+    this.params = params;
+    void services.platform.ready().then((mode) => {
+      this.source = mode;
+    });
+  }
+
+  /** Whether the screen is in login mode, with the fields and the Facebook card. */
+  get loginMode(): boolean {
+    return this.title === MODES.login.title;
+  }
+
+  /** Runs once when the screen has loaded: the menu goes off and the mode is set. */
+  ionViewDidLoad(): void {
+    void this.services.menu.enable(false);
+    if (this.params.logout === undefined) {
+      Object.assign(this, MODES.login);
+      void this.services.storage.get('userName').then(
+        (stored) => {
+          if (stored !== undefined) this.loggedIn(1);
+        },
+        () => undefined,
+      );
+    } else {
+      Object.assign(this, MODES.logout);
+    }
+  }
+
+  /** Leaving the screen in any way turns the menu on again. */
+  ionViewDidLeave(): void {
+    void this.services.menu.enable(true);
+  }
+
+  ionViewWillUnload(): void {
+    void this.services.menu.enable(true);
+  }
+
+  /** The buttons' action: the login roads in login mode, the logout whatever the caller. */
+  action(caller: LoginCaller): void {
+    if (this.title === MODES.login.title) this.login(caller);
+    else this.logOut();
+  }
+
+  /** The Facebook road ("log") or the sign-up road. */
+  login(caller: LoginCaller): void {
+    if (caller !== 'log') {
+      this.storeProfile({ userName: this.name, email: this.email, picture: CONFIG.defaultPicture });
+      this.loggedIn(1);
+    } else if (this.source === 'device') {
+      this.loginWithFacebook();
+    } else {
+      this.storeProfile(CONFIG.browserTestProfile);
+      this.loggedIn(1);
+    }
+  }
+
+  /** Logs out; a failed logout leaves the screen and the stored profile as they were. */
+  logOut(): void {
+    this.services.fb.logout().then(
+      () => this.loggedIn(0),
+      () => undefined,
+    );
+  }
+
+  private loginWithFacebook(): void {
+    const { fb, dialogs } = this.services;
+    fb.login().then(
+      () =>
+        fb.getCurrentUserProfile().then(
+          () => this.loggedIn(1),
+          () => undefined,
+        ),
+      (error: unknown) =>
+        void dialogs.alert({
+          title: 'Ups...',
+          subTitle: errorText(error),
+          buttons: [{ text: 'OK' }],
+        }),
+    );
+  }
+
+  /** Starts the three writes in this order, without waiting for them. */
+  private storeProfile(profile: { userName: string; email: string; picture: string }): void {
+    const { storage } = this.services;
+    for (const key of ['userName', 'email', 'picture'] as const) {
+      void storage
+        .set(key, profile[key])
+        .catch((error: unknown) => console.log(`Storing ${key} failed: ${errorText(error)}`));
+    }
+  }
+
+  /** Tells the menu and makes the welcome screen the new root. */
+  private loggedIn(value: 0 | 1): void {
+    this.services.events.publish('loggedIn', value);
+    void this.services.nav.setRoot(PAGES.welcome);
+  }
+}

@@ -1,0 +1,84 @@
+import './login.css';
+import { html, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { PAGES } from '../common/logic/page-names';
+import type { PageServices } from '../common/logic/page-services';
+import type { LoginParams } from '../common/logic/screen-params';
+import { ScreenView } from '../common/view/screen-view';
+import { LoginPage } from './login.page';
+
+type TextField = 'name' | 'email';
+
+/** The login and logout screen; always pushed, so its title bar leads back. */
+@customElement(PAGES.login)
+export class LoginView extends ScreenView<LoginPage> {
+  /** Set on the element by the navigation stack; absent for login mode. */
+  @property({ attribute: false }) logout: LoginParams['logout'];
+
+  protected createScreen(services: PageServices): LoginPage {
+    return new LoginPage(services, { logout: this.logout });
+  }
+
+  protected firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    this.screen?.ionViewDidLoad();
+  }
+
+  render() {
+    const page = this.screen;
+    if (!page) return html``;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${page.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="app-background ion-padding">
+        <ion-card class="login-card">
+          <ion-card-header><ion-icon name="key" aria-hidden="true"></ion-icon></ion-card-header>
+          <div class="login-card-body">
+            ${page.loginMode ? this.renderFields(page) : ''}
+            <ion-button expand="full" @click=${() => page.action('sign')}>
+              ${page.buttonTextSig}
+            </ion-button>
+          </div>
+        </ion-card>
+        ${
+          page.loginMode
+            ? html`<ion-card class="login-card">
+                <div class="login-card-body">
+                  <p>Or use Facebook to get access</p>
+                  <ion-button expand="full" @click=${() => page.action('log')}>
+                    ${page.buttonText}
+                  </ion-button>
+                </div>
+              </ion-card>`
+            : ''
+        }
+      </ion-content>
+    `;
+  }
+
+  private renderFields(page: LoginPage) {
+    const input = (field: TextField, placeholder: string, type: 'text' | 'email') => html`
+      <ion-item>
+        <ion-input
+          type=${type}
+          inputmode=${type}
+          placeholder=${placeholder}
+          aria-label=${placeholder}
+          required
+          .value=${page[field]}
+          @ionInput=${(event: Event) => {
+            page[field] = String((event.target as HTMLIonInputElement).value ?? '');
+          }}
+        ></ion-input>
+      </ion-item>
+    `;
+    return html`
+      <p>Provide your Name and Email</p>
+      <ion-list>${input('name', 'Name', 'text')} ${input('email', 'Email', 'email')}</ion-list>
+    `;
+  }
+}
