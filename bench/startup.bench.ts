@@ -1,70 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { newContext, startApp } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { launchWithProfile, startApp } from '../e2e/harness';
 import type { BenchContext } from './context';
+import { fixtureServer } from './fixture-pages';
 import { report } from './report';
 import { median } from './stats';
 
-const RUNS = 9;
-const ROOT_SHOWN = 'tessaril:root-shown';
-const ROOT_SHOWN_TIMEOUT_MS = 30_000;
+const RUNS = Number(process.env.RUNS ?? 11);
+const LOADS = ['first', 'second', 'third'] as const;
+/** The `elementtiming` name of the welcome screen's first-place heading, in the app and the floor. */
+const TITLE = 'welcome-title';
+/** The mark the empty page sets when its root page has entered: it paints nothing to time. */
+const EMPTY_SHOWN = 'tessaril:root-shown';
+const READ_TIMEOUT_MS = 30_000;
 
-interface Launches {
-  first: number;
-  later: number;
+type Subject = 'app' | 'floor' | 'empty';
+
+/** An Element Timing entry: the paint of an element with an `elementtiming` attribute. */
+interface Painted extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
 }
 
-/** Milliseconds from navigation start to the page's root-shown mark, waiting for the mark. */
-async function rootShownAt(page: Page): Promise<number> {
-  const mark = await page.waitForFunction(
-    (name) => performance.getEntriesByName(name)[0]?.startTime,
-    ROOT_SHOWN,
-    { timeout: ROOT_SHOWN_TIMEOUT_MS },
+/**
+ * Milliseconds from navigation start to the paint of the element named `TITLE`, or to the empty
+ * page's mark, read once from the page's performance timeline (buffered: the entry is kept
+ * from start-up, so nothing of the bench runs in the page before the page has loaded).
+ */
+function shownAt(page: Page, subject: Subject): Promise<number> {
+  const read = page.evaluate(
+    ({ title, mark, type }) =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list
+            .getEntries()
+            .find((found) => found.name === mark || (found as Painted).identifier === title);
+          if (!entry) return;
+          observer.disconnect();
+          resolve(type === 'mark' ? entry.startTime : (entry as Painted).renderTime);
+        }).observe({ type, buffered: true });
+      }),
+    { title: TITLE, mark: EMPTY_SHOWN, type: subject === 'empty' ? 'mark' : 'element' },
   );
-  return (await mark.jsonValue()) as number;
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error(`${subject}: nothing shown`)), READ_TIMEOUT_MS).unref(),
+  );
+  return Promise.race([read, timeout]);
 }
 
-/** A first launch in a fresh profile, then a later one: a reload with the profile kept. */
-async function launches(browser: Browser, url: string): Promise<Launches> {
-  const context = await newContext(browser);
+/**
+ * One series: a fresh profile on disk, the page opened three times, the browser started anew for
+ * each, so that only what the profile keeps on disk carries over from one launch to the next.
+ */
+async function series(url: string, subject: Subject): Promise<number[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'tessaril-profile-'));
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    const first = await rootShownAt(page);
-    await page.reload();
-    return { first, later: await rootShownAt(page) };
+    const shown: number[] = [];
+    for (const _load of LOADS) {
+      const context = await launchWithProfile(profile);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(url, { waitUntil: 'load' });
+        shown.push(await shownAt(page, subject));
+        // The launch's own writes (the caches, the app's databases) end before the browser does.
+        await page.waitForLoadState('networkidle');
+      } finally {
+        await context.close();
+      }
+    }
+    return shown;
   } finally {
-    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
-/** Start-up of the built app against a page that loads only Ionic, Lit and one empty page. */
+/**
+ * Start-up of the built app next to the framework with the same welcome markup and no logic
+ * (the floor for this screen) and the framework with an empty page, for a profile's first,
+ * second and third launch.
+ */
 export async function run(ctx: BenchContext): Promise<void> {
-  const frameworkDir = join(ctx.rootDir, 'dist-bench/framework');
-  await build({
-    configFile: join(ctx.rootDir, 'bench/framework/vite.config.ts'),
-    logLevel: 'warn',
-  });
   const app = await startApp();
-  const framework = await startApp({ distDir: frameworkDir, settings: {} });
+  const pages = await fixtureServer(ctx.rootDir);
   try {
-    const browser = await ctx.browser();
-    const appRuns: Launches[] = [];
-    const frameworkRuns: Launches[] = [];
-    // Interleaved, so that drift in the machine's load touches both sides alike.
-    for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await launches(browser, app.url));
-      frameworkRuns.push(await launches(browser, framework.url));
+    const urls: Record<Subject, string> = {
+      app: app.url,
+      floor: pages.url('floor'),
+      empty: pages.url('empty'),
+    };
+    const subjects = Object.keys(urls) as Subject[];
+    const figures: Record<Subject, number[][]> = { app: [], floor: [], empty: [] };
+    // Interleaved, each round in another order, so that drift in the machine's load touches
+    // every page alike.
+    for (let round = 0; round < RUNS; round++) {
+      for (let i = 0; i < subjects.length; i++) {
+        const subject = subjects[(round + i) % subjects.length];
+        figures[subject].push(await series(urls[subject], subject));
+      }
     }
-    for (const launch of ['first', 'later'] as const) {
-      const appMs = median(appRuns.map((runs) => runs[launch]));
-      const frameworkMs = median(frameworkRuns.map((runs) => runs[launch]));
-      report(`startup-${launch}-framework`, frameworkMs, 'ms');
-      report(`startup-${launch}`, appMs, 'ms', appMs / frameworkMs);
-    }
+    LOADS.forEach((load, index) => {
+      const at = (subject: Subject) => median(figures[subject].map((shown) => shown[index]));
+      const floor = at('floor');
+      report(`startup-${load}-empty`, at('empty'), 'ms');
+      report(`startup-${load}-floor`, floor, 'ms');
+      report(`startup-${load}`, at('app'), 'ms', at('app') / floor);
+    });
   } finally {
+    await pages.close();
     await app.close();
-    await framework.close();
   }
 }

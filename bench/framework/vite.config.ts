@@ -1,15 +1,19 @@
-import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precompressPlugin } from '../../scripts/precompress';
 
-/** The framework-only page that the start-up figures are compared with. */
+/**
+ * The pages the start-up figures are compared with, built and compressed as the app is: the
+ * framework alone, the framework with the welcome screen's markup, and that markup with no script.
+ * The caller builds one page at a time (`build.rollupOptions.input`), so that each page gets its
+ * own bundle as the app does, and gives the output folder.
+ */
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
   publicDir: false,
+  plugins: [precompressPlugin()],
   optimizeDeps: { exclude: ['@ionic/core'] },
   build: {
     target: 'es2022',
-    outDir: resolve(import.meta.dirname, '../../dist-bench/framework'),
-    emptyOutDir: true,
   },
 });

@@ -37,7 +37,7 @@ export class WelcomeView extends ScreenView<WelcomePage> {
       <ion-content class="app-background ion-padding">
         <ion-card class="welcome-card">
           <ion-card-header class="first-place">
-            <ion-label>First Place</ion-label>
+            <ion-label elementtiming="welcome-title">First Place</ion-label>
             <h2>${page.FirstName ?? ''}</h2>
             <ion-label>From</ion-label>
             <h2>${page.FirstCountry ?? ''}</h2>
