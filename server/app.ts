@@ -5,9 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRep
 import { bankUpdate } from './bank-update/plugin';
 import { cacheControlFor } from './cache-control';
 import { contentSecurityPolicy } from './csp';
+import { facebook } from './facebook/plugin';
 import { reportProgress } from './report-progress';
 import { cloudDatabase } from './rtdb/plugin';
 import type { Settings } from './settings';
+import { makerSite } from './site/plugin';
 
 export interface ServerOptions {
   /** The built app. */
@@ -84,7 +86,14 @@ const appFiles: ServerPart = async (app, { distDir }) => {
   });
 };
 
-const parts: ServerPart[] = [appFiles, reportProgress, cloudDatabase, bankUpdate];
+const parts: ServerPart[] = [
+  appFiles,
+  reportProgress,
+  cloudDatabase,
+  bankUpdate,
+  facebook,
+  makerSite,
+];
 
 /** The local server: the built app and, on the same origin, the services it talks to. */
 export function buildServer(options: ServerOptions): FastifyInstance {

@@ -52,10 +52,25 @@ describe('contentSecurityPolicy', () => {
       "connect-src 'self'",
     ],
     [
-      'adds the web site and contact page origins to frames',
+      'admits exactly the web site and contact page addresses to frames',
       { VITE_SITE_URL: 'https://tessaril.example/', VITE_CONTACT_URL: 'http://help.example/x' },
       'frame-src',
-      "frame-src 'self' https://tessaril.example http://help.example",
+      "frame-src 'self' https://tessaril.example/ http://help.example/x",
+    ],
+    [
+      'admits a page address without its query or fragment, separators encoded',
+      { VITE_CONTACT_URL: 'https://help.example/a;b,c.html?lang=ar#top' },
+      'frame-src',
+      "frame-src 'self' https://help.example/a%3Bb%2Cc.html",
+    ],
+    [
+      "adds the Facebook graph's origin to connections",
+      {
+        VITE_FACEBOOK_GRAPH_URL: 'https://graph.facebook.com/v23.0',
+        VITE_FACEBOOK_DIALOG_URL: 'https://www.facebook.com/v23.0/dialog/oauth',
+      },
+      'connect-src',
+      "connect-src 'self' https://graph.facebook.com",
     ],
     [
       'leaves out addresses that are not web pages',
