@@ -4,6 +4,7 @@ import { DbService } from '../providers/db-service/db-service';
 import { FbProvider } from '../providers/fb-provider';
 import { FirebaseProvider } from '../providers/firebase';
 import { SmartAudio } from '../providers/smart-audio';
+import { DELIVERED_SWITCHES } from './delivered-switches';
 import { MyApp } from './my-app';
 
 /** Every app-wide service, created once. */
@@ -25,6 +26,7 @@ export function createAppModule(services: PlatformServices): AppModule {
     events: services.events,
     sql: services.sql,
     webSql: services.webSql,
+    deliveredSwitches: DELIVERED_SWITCHES,
   });
   const audio = new SmartAudio({
     platform: services.platform,
