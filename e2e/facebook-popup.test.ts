@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PlatformServices } from '../src/platform';
+import { POPUP_CLOSED } from '../src/platform/web/facebook-popup';
+import { LOGIN_CANCELLED } from '../src/platform/web/facebook-web';
+import { bankOpen, inApp } from './app-page';
+import { useAppInBrowser } from './fixtures';
+import { newPage, type OpenedPage } from './harness';
+
+// The app's Facebook login service in the web container, through the popup of the local
+// server's stand-in: what the app shows for it is the login screen's part.
+
+const env = useAppInBrowser();
+
+type Outcome = { value: unknown } | { error: string };
+
+async function openApp(): Promise<OpenedPage> {
+  const opened = await newPage(env.browser, env.app.url);
+  await bankOpen(opened.page);
+  return opened;
+}
+
+/** Starts the app's Facebook login; settles with the popup it opened and the login's outcome. */
+async function startLogin(page: Page) {
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    inApp(page, (app) => {
+      const { facebook } = (app as unknown as { services: PlatformServices }).services;
+      const outcome = facebook.login(['email']).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+      (window as unknown as { loginOutcome: Promise<Outcome> }).loginOutcome = outcome;
+    }),
+  ]);
+  await popup.waitForLoadState();
+  const outcome = () =>
+    page.evaluate(() => (window as unknown as { loginOutcome: Promise<Outcome> }).loginOutcome);
+  return { popup, outcome };
+}
+
+describe('Facebook login in the web container', () => {
+  it('logs in through the popup, which it closes, and reads the profile with the token', async () => {
+    const { page, securityViolations } = await openApp();
+    const { popup, outcome } = await startLogin(page);
+    await popup.getByLabel('Name').fill('Ada Lovelace');
+    await popup.getByLabel('E-mail').fill('ada@example.org');
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Allow' }).click();
+    expect(await outcome()).toEqual({
+      value: { status: 'connected', authResponse: { expiresIn: 7200 } },
+    });
+    await closed;
+    const profile = await inApp(page, (app) =>
+      (app as unknown as { services: PlatformServices }).services.facebook.api(
+        'me?fields=email,name,picture',
+      ),
+    );
+    expect(profile).toEqual({
+      email: 'ada@example.org',
+      name: 'Ada Lovelace',
+      picture: {
+        data: {
+          url: new URL('facebook/picture.svg', env.app.url).href,
+          width: 50,
+          height: 50,
+          is_silhouette: true,
+        },
+      },
+    });
+    expect(securityViolations).toEqual([]);
+  });
+
+  it.each<[string, (popup: Page) => Promise<void>, string]>([
+    [
+      'cancelled in the dialog',
+      (popup) => popup.getByRole('button', { name: 'Cancel' }).click(),
+      LOGIN_CANCELLED,
+    ],
+    ['closed by the player', (popup) => popup.close(), POPUP_CLOSED],
+  ])('fails when the dialog is %s, and holds no login', async (_name, leave, message) => {
+    const { page } = await openApp();
+    const { popup, outcome } = await startLogin(page);
+    await leave(popup);
+    expect(await outcome()).toEqual({ error: message });
+    const profile = await inApp(page, (app) =>
+      (app as unknown as { services: PlatformServices }).services.facebook
+        .api('me')
+        .catch((error: Error) => error.message),
+    );
+    expect(profile).toBe('There is no Facebook login');
+  });
+});
