@@ -3,7 +3,8 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FacebookWebLogin } from '../../src/platform/web/facebook-web';
 import { FACEBOOK_STAND_IN } from '../../src/wire/stand-ins';
-import { dialogTester, LocalServer } from '../../test-support/facebook-tester';
+import { dialogTester } from '../../test-support/facebook-tester';
+import { LocalServer } from '../../test-support/local-server';
 import { facebookStandIn } from './plugin';
 import { TOKEN_LIFETIME_S } from './tokens';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SITE_STAND_IN } from '../../src/wire/stand-ins';
-import { LocalServer } from '../../test-support/facebook-tester';
+import { LocalServer } from '../../test-support/local-server';
 
 const server = new LocalServer();
 beforeAll(() => server.start());

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  dialogTester,
-  LocalServer,
-  type TesterAnswer,
-} from '../../../test-support/facebook-tester';
+import { dialogTester, type TesterAnswer } from '../../../test-support/facebook-tester';
+import { LocalServer } from '../../../test-support/local-server';
 import { FACEBOOK_STAND_IN } from '../../wire/stand-ins';
 import { FacebookError } from '../facebook';
 import {
