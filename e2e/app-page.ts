@@ -366,3 +366,94 @@ export function drawnCards(page: Page): Promise<DrawnCard[]> {
     CARD_PARTS,
   );
 }
+
+// Accounts and the maker's pages.
+
+/** Opens the side menu from the visible screen; resolves once it is fully open. */
+export async function openMenu(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await page.waitForFunction(() =>
+    document.querySelector('ion-menu')?.classList.contains('show-menu'),
+  );
+  await page.locator('ion-menu').evaluate(
+    (menu: HTMLIonMenuElement) =>
+      new Promise<void>((resolve) => {
+        void menu.isOpen().then((open) => {
+          if (open) resolve();
+          else menu.addEventListener('ionDidOpen', () => resolve(), { once: true });
+        });
+      }),
+  );
+}
+
+/** Closes the side menu; resolves once it is closed. */
+export async function closeMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+}
+
+/** Whether the side menu can be opened at all. */
+export function menuEnabled(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => !menu.disabled);
+}
+
+/** The titles of the side menu's rows, in order, the share row last. */
+export async function menuTitles(page: Page): Promise<string[]> {
+  const titles = await sideMenu(page).locator('ion-item ion-label').allInnerTexts();
+  return titles.map((text) => text.trim());
+}
+
+/** The side menu's greeting of the logged-in player: "Hi " and the name. */
+export const menuGreeting = (page: Page) => sideMenu(page).getByRole('heading', { name: /^Hi/ });
+
+/** What the side menu's avatar block shows: the greeting, the e-mail and the picture's address. */
+export function menuAvatar(page: Page) {
+  return sideMenu(page)
+    .locator('.menu-avatar')
+    .evaluate((block) => ({
+      greeting: block.querySelector('h2')?.textContent ?? null,
+      email: block.querySelector('p')?.textContent ?? null,
+      picture: block.querySelector('ion-avatar img')?.getAttribute('src') ?? null,
+      round: getComputedStyle(block.querySelector('ion-avatar') ?? block).borderRadius,
+      markup: block.querySelectorAll('h2 *, p *').length,
+    }));
+}
+
+/** The login screen, while it is on the stack. */
+export const loginScreen = (page: Page) => page.locator('page-login');
+
+/** Signs up on the login screen with a name and an e-mail. */
+export async function signUp(page: Page, name: string, email: string): Promise<void> {
+  const screen = loginScreen(page);
+  await screen.getByRole('textbox', { name: 'Name', exact: true }).fill(name);
+  await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await screen.getByRole('button', { name: 'Click here for Sign-up' }).click();
+}
+
+/** The site or contact screen, while it is on the stack. */
+export const makerScreen = (page: Page, tag: 'page-site' | 'page-contact') => page.locator(tag);
+
+// The question bank update.
+
+/** The update screen, while it is on the stack. */
+export const updateScreen = (page: Page) => page.locator('page-db-update');
+
+/** The update screen's status line. */
+export const updateStatus = (page: Page) => updateScreen(page).getByRole('status');
+
+/** The alert that ends an update run. */
+export const updateAlert = (page: Page) => dialog(page, 'Update DB Process');
+
+/**
+ * Taps "Update DB Now" on the update screen and waits for the end alert; gives its message.
+ * The alert stays open for the test to dismiss.
+ */
+export async function runBankUpdate(page: Page): Promise<string> {
+  await updateScreen(page).getByRole('button', { name: 'Update DB Now' }).click();
+  const message = updateAlert(page).locator('.alert-sub-title');
+  await message.waitFor();
+  return (await message.textContent()) ?? '';
+}
+
+/** The level list's line for a bank without an open level. */
+export const noLevelLine = (page: Page) =>
+  page.locator('page-exam-list').last().getByText('No level is open yet.');

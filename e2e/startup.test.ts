@@ -93,19 +93,16 @@ describe('the browser run mode', () => {
 
     const plain = await newPage(context, `${env.app.url}?runMode=browser`);
     await lineSeen(plain, 'log: Platform ready from browser');
-    await expect
-      .poll(() => plain.console.some((line) => line.startsWith('log: ERROR -> ')), {
-        timeout: 15_000,
-      })
-      .toBe(true);
+    // Its own bank, made new: the delivered tables and switches, none of the device's rows.
+    await lineSeen(plain, 'log: Question bank tables created');
+    await lineSeen(plain, LOGIN_READ);
+    expect(await queryBank(plain.page, 'SELECT count(*) AS n FROM ExamType')).toEqual([{ n: 0 }]);
     expect(
       plain.console.some((line) => line.startsWith('warning: Device SQL service missing')),
     ).toBe(true);
     expect(plain.console.some((line) => line.includes('Error Code = '))).toBe(false);
     expect(plain.console.some((line) => line.includes('GA activated'))).toBe(false);
-    expect(plain.console.find((line) => line.startsWith('log: ERROR -> '))).toMatch(
-      /no such table: Config/,
-    );
+    expect(plain.console.filter((line) => line.startsWith('log: ERROR -> '))).toEqual([]);
     expect(await placeholderAds(plain.page).count()).toBe(0);
     expect(await plain.page.locator('page-welcome').count()).toBe(1);
     expect(plain.securityViolations).toEqual([]);
