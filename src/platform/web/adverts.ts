@@ -27,6 +27,10 @@ class PlaceholderAd implements AdUnit {
 
   async show(): Promise<void> {
     if (!this.view) throw { message: `the ${this.kind} is not prepared` };
+    // One interstitial at a time: a request while one is up fails, as the ad service's does.
+    if (this.kind === 'interstitial' && this.view.isConnected && !this.view.hidden) {
+      throw { message: 'an interstitial is already shown' };
+    }
     if (!this.view.isConnected) document.body.append(this.view);
     this.view.hidden = false;
   }
