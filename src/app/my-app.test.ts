@@ -427,6 +427,23 @@ describe('the side menu', () => {
     });
   });
 
+  it.each([
+    ['موقع Morvane', PAGES.site, 'start_group'],
+    ['اتصل بنا', PAGES.contact, 'end_group'],
+  ] as const)(
+    'opens "%s" on top with the menu\'s parameters and no source, from %s',
+    async (title, page, group) => {
+      const { app, services } = await readyApp();
+      expect(entry(title)).toEqual({ title, component: page, icon: 'bookmark', group });
+      await app.menuTapped(entry(title));
+      expect(services.nav.push).toHaveBeenCalledWith(page, {
+        readySource: 'device',
+        user: 'Tessaril',
+        adId: CONFIG.adMobAndroidinterstitial,
+      });
+    },
+  );
+
   it('opens "UpdateDB" on top with the menu\'s parameters, from the lower group', async () => {
     const { app, services } = await readyApp();
     expect(entry('UpdateDB')).toMatchObject({ icon: 'cloud-download', group: 'end_group' });
