@@ -1,15 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { bankOpen, openExam, questionText, setSwitches, stageQuestions } from '../e2e/app-page';
-import { launchWithProfile, startApp } from '../e2e/harness';
+import { launchWithProfile, type RunningApp, startApp } from '../e2e/harness';
 import { report } from './report';
 import { median } from './stats';
 
 /** Countdown intervals measured, between the first tick and the tick 60 later. */
 const TICKS = 60;
 const TICK_MS = 1000;
+/** Runs of the countdown, each in a profile of its own, all at once. */
+const DRIFT_RUNS = 3;
 /** Long enough that the exam is still running after the measured ticks. */
 const DRIFT_DURATION = TICKS + 30;
 /** Single-answer questions of Adding Up and Times Tables, one position each. */
@@ -18,10 +20,114 @@ const TAPPED = [
   412, 413, 414,
 ];
 const TAP_CATEGORY = 89;
+/** The least threshold Event Timing takes: shorter interactions are not reported at all. */
+const EVENT_THRESHOLD_MS = 16;
+/** Frames after a tap by which its entries are queued when it took longer than the threshold. */
+const UNREPORTED_AFTER_FRAMES = 10;
+
+/** What the page keeps of the interactions, as `observeInteractions` sets it up. */
+interface BenchInteractions {
+  last: number;
+  after(
+    last: number,
+    frames: number,
+  ): Promise<{ id: number; duration: number | null; processing: number | null }>;
+}
 
 interface Drift {
   countdown: number;
   bare: number;
+}
+
+/** One interaction as Event Timing reports it. */
+interface Interaction {
+  /** From the input's time stamp to the next paint after its handlers, in steps of 8 ms. */
+  duration: number;
+  /** From the first handler's start to the last handler's end, exact. */
+  processing: number;
+}
+
+/** Each tap's interaction; undefined where Event Timing reported none (under the threshold). */
+interface Taps {
+  mark: (Interaction | undefined)[];
+  markBare: (Interaction | undefined)[];
+  next: (Interaction | undefined)[];
+  nextBare: (Interaction | undefined)[];
+}
+
+/** Tells the page to keep every interaction's Event Timing entries, from its first on. */
+function observeInteractions(page: Page, threshold: number): Promise<void> {
+  return page.evaluate((durationThreshold) => {
+    const interactions = new Map<number, { duration: number; start: number; end: number }>();
+    const keep = (entries: PerformanceEntryList) => {
+      for (const entry of entries as (PerformanceEventTiming & { interactionId: number })[]) {
+        if (!entry.interactionId) continue;
+        const kept = interactions.get(entry.interactionId);
+        interactions.set(entry.interactionId, {
+          duration: Math.max(kept?.duration ?? 0, entry.duration),
+          start: Math.min(kept?.start ?? Number.POSITIVE_INFINITY, entry.processingStart),
+          end: Math.max(kept?.end ?? 0, entry.processingEnd),
+        });
+      }
+    };
+    const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({
+      type: 'event',
+      durationThreshold,
+      buffered: true,
+    } as PerformanceObserverInit);
+    /** The latest interaction after `last`, once its entries are queued; null after `frames`. */
+    const after = (last: number, frames: number) =>
+      new Promise((resolve) => {
+        const look = (left: number) => {
+          keep(observer.takeRecords());
+          const id = Math.max(0, ...interactions.keys());
+          const found = id > last ? interactions.get(id) : undefined;
+          if (found) resolve({ id, duration: found.duration, processing: found.end - found.start });
+          else if (left === 0) resolve({ id: last, duration: null, processing: null });
+          else requestAnimationFrame(() => look(left - 1));
+        };
+        look(frames);
+      });
+    Object.assign(window, { benchInteractions: { after, last: 0 } });
+  }, threshold);
+}
+
+/**
+ * Clicks the middle of `target` with the mouse, as a player's tap lands, and gives the
+ * interaction's figures once its entries are queued (after the next paint). An interaction
+ * shorter than the threshold has no entries: after a few frames it counts as unreported.
+ */
+async function tap(page: Page, target: Locator): Promise<Interaction | undefined> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const read = await page.evaluate((frames) => {
+    const kept = (window as unknown as { benchInteractions: BenchInteractions }).benchInteractions;
+    return kept.after(kept.last, frames).then((found) => {
+      kept.last = found.id;
+      return found;
+    });
+  }, UNREPORTED_AFTER_FRAMES);
+  return read.duration === null
+    ? undefined
+    : { duration: read.duration, processing: read.processing ?? 0 };
+}
+
+/** A bare element in the same page whose click handler makes a trivial change of state. */
+async function addBareTarget(page: Page): Promise<Locator> {
+  await page.evaluate(() => {
+    const bare = document.createElement('button');
+    bare.id = 'bench-bare';
+    bare.textContent = 'Bare';
+    bare.dataset.mark = 'normal';
+    bare.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:99999;padding:8px';
+    bare.addEventListener('click', () => {
+      bare.dataset.mark = bare.dataset.mark === 'normal' ? 'correct' : 'normal';
+    });
+    document.body.append(bare);
+  });
+  return page.locator('#bench-bare');
 }
 
 /**
@@ -69,52 +175,21 @@ async function countdownDrift(page: Page): Promise<Drift> {
 }
 
 /**
- * Milliseconds from a tap on the first option of the question on screen to the option showing
- * its mark, and the same for a bare element in the same page whose click handler marks it.
+ * Taps an option at every position but the last, then the footer's next button, each by a
+ * mouse click, each followed by a tap on the bare element.
  */
-function tapToMark(page: Page): Promise<{ app: number; bare: number }> {
-  return page.evaluate(() => {
-    const timeToMark = (row: HTMLElement, tap: () => void) =>
-      new Promise<number>((resolve) => {
-        const before = row.dataset.mark;
-        let start = 0;
-        const observer = new MutationObserver(() => {
-          if (row.dataset.mark === before) return;
-          observer.disconnect();
-          resolve(performance.now() - start);
-        });
-        observer.observe(row, { attributes: true, attributeFilter: ['data-mark'] });
-        start = performance.now();
-        tap();
-      });
-    const option = document.querySelector<HTMLElement>('page-exam-details ion-item.option');
-    if (!option) throw new Error('no option on screen');
-    // A tap lands on the item's own button.
-    const button = option.shadowRoot?.querySelector<HTMLElement>('button') ?? option;
-    const bare = document.createElement('div');
-    bare.dataset.mark = 'normal';
-    bare.addEventListener('click', () => {
-      bare.dataset.mark = 'correct';
-    });
-    document.body.append(bare);
-    return timeToMark(option, () => button.click()).then(async (app) => {
-      const bareMs = await timeToMark(bare, () => bare.click());
-      bare.remove();
-      return { app, bare: bareMs };
-    });
-  });
-}
-
-/** Taps an option at every position but the last, moving on with the footer's next button. */
-async function tapEveryPosition(page: Page): Promise<{ app: number[]; bare: number[] }> {
+async function tapEveryPosition(page: Page): Promise<Taps> {
   await stageQuestions(
     page,
     TAP_CATEGORY,
     TAPPED.map((Id) => ({ Id })),
   );
   await openExam(page, 1, { CatId: TAP_CATEGORY, Qty: TAPPED.length, Duration: 0 });
-  const taps = { app: [] as number[], bare: [] as number[] };
+  await observeInteractions(page, EVENT_THRESHOLD_MS);
+  const bare = await addBareTarget(page);
+  const taps: Taps = { mark: [], markBare: [], next: [], nextBare: [] };
   const next = page.getByRole('button', { name: 'Next', exact: true });
+  const option = page.locator('page-exam-details ion-item.option').first();
   let shown = '';
   for (let position = 1; position < TAPPED.length; position++) {
     await page.waitForFunction((before) => {
@@ -123,42 +198,87 @@ async function tapEveryPosition(page: Page): Promise<{ app: number[]; bare: numb
       return text !== before && options.length > 0;
     }, shown);
     shown = (await questionText(page).textContent()) ?? '';
-    const { app, bare } = await tapToMark(page);
-    taps.app.push(app);
-    taps.bare.push(bare);
-    await next.click();
+    taps.mark.push(await tap(page, option));
+    await page
+      .locator('page-exam-details ion-item.option:not([data-mark="normal"])')
+      .first()
+      .waitFor();
+    taps.markBare.push(await tap(page, bare));
+    await next.waitFor();
+    taps.next.push(await tap(page, next));
+    taps.nextBare.push(await tap(page, bare));
   }
   return taps;
 }
 
-/** The exam screen in headless Chromium, on a profile kept on disk, as a player's is. */
+/** Opens the app on a fresh profile kept on disk, as a player's is, with its bank open. */
+async function openApp(
+  app: RunningApp,
+  profile: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launchWithProfile(profile);
+  // tsx names the functions it compiles with a helper of its own; the page needs it too.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.url);
+  await bankOpen(page);
+  // Without the auto-jump, each answer waits for next.
+  await setSwitches(page, { autoQuestionJump: 'false' });
+  return { context, page };
+}
+
+/**
+ * Medians of the reported interactions, the duration (to the next paint) and the handlers' time,
+ * with how many taps Event Timing left unreported for being under its threshold.
+ */
+function reportTaps(name: string, app: Taps['mark'], bare: Taps['mark']): void {
+  const reported = (taps: Taps['mark']) =>
+    taps.filter((tap): tap is Interaction => tap !== undefined);
+  for (const figure of ['duration', 'processing'] as const) {
+    const suffix = figure === 'duration' ? '' : '-processing';
+    const middle = (taps: Taps['mark']) => {
+      const values = reported(taps).map((interaction) => interaction[figure]);
+      return values.length === 0 ? Number.NaN : median(values);
+    };
+    const appMs = middle(app);
+    const bareMs = middle(bare);
+    report(`${name}${suffix}-bare`, bareMs, 'ms');
+    report(`${name}${suffix}`, appMs, 'ms', appMs / bareMs);
+  }
+  report(`${name}-unreported-bare`, bare.length - reported(bare).length, `of ${bare.length} taps`);
+  report(`${name}-unreported`, app.length - reported(app).length, `of ${app.length} taps`);
+}
+
+/** The exam screen in headless Chromium, on profiles kept on disk, as a player's are. */
 export async function run(): Promise<void> {
   const app = await startApp();
-  const profile = mkdtempSync(join(tmpdir(), 'tessaril-profile-'));
-  const context = await launchWithProfile(profile);
+  const profiles = Array.from({ length: DRIFT_RUNS }, () =>
+    mkdtempSync(join(tmpdir(), 'tessaril-profile-')),
+  );
+  const opened: BrowserContext[] = [];
   try {
-    // tsx names the functions it compiles with a helper of its own; the page needs it too.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await bankOpen(page);
-    // Without the auto-jump, each answer waits for next.
-    await setSwitches(page, { autoQuestionJump: 'false' });
+    const pages = [];
+    for (const profile of profiles) {
+      const { context, page } = await openApp(app, profile);
+      opened.push(context);
+      pages.push(page);
+    }
+    const drifts = await Promise.all(pages.map((page) => countdownDrift(page)));
+    const countdown = median(drifts.map((drift) => drift.countdown));
+    const bare = median(drifts.map((drift) => drift.bare));
+    report('exam-countdown-drift-60-bare', bare, 'ms');
+    report('exam-countdown-drift-60', countdown, 'ms', countdown / bare);
+    for (const context of opened.splice(1)) await context.close();
 
-    const drift = await countdownDrift(page);
-    report('exam-countdown-drift-60-bare', drift.bare, 'ms');
-    report('exam-countdown-drift-60', drift.countdown, 'ms', drift.countdown / drift.bare);
-
+    const page = pages[0];
     await page.reload();
     await bankOpen(page);
     const taps = await tapEveryPosition(page);
-    const appMs = median(taps.app);
-    const bareMs = median(taps.bare);
-    report('exam-tap-to-mark-bare', bareMs, 'ms');
-    report('exam-tap-to-mark', appMs, 'ms', appMs / bareMs);
+    reportTaps('exam-tap-to-mark', taps.mark, taps.markBare);
+    reportTaps('exam-tap-on-next', taps.next, taps.nextBare);
   } finally {
-    await context.close();
+    for (const context of opened) await context.close();
     await app.close();
-    rmSync(profile, { recursive: true, force: true });
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   }
 }
