@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { storedReports } from '../test-support/stored-reports';
 import {
   bankOpen,
   knownFirstLevel,
@@ -15,23 +14,6 @@ import { useAppInBrowser } from './fixtures';
 import { newPage } from './harness';
 
 const env = useAppInBrowser();
-
-/** The reports the stand-in has kept, one per line. */
-function storedReports(): { report: { examId: number } }[] {
-  const text = readFileSync(join(env.app.dataDir, 'progress-reports.jsonl'), 'utf8');
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line));
-}
-
-function readReports() {
-  try {
-    return storedReports();
-  } catch {
-    return [];
-  }
-}
 
 describe('a player who opens many screens', () => {
   it('still reaches the server: ten level lists from the menu, then a claim and a report', async () => {
@@ -55,7 +37,7 @@ describe('a player who opens many screens', () => {
 
     await passExam(page);
     await expect
-      .poll(readReports, { timeout: 10_000 })
+      .poll(() => storedReports(env.app.dataDir), { timeout: 10_000 })
       .toContainEqual(expect.objectContaining({ report: expect.objectContaining({ examId: 1 }) }));
     await page.context().close();
   }, 60_000);

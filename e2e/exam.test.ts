@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPORTS_FILE } from '../server/report-progress';
 import { TICK_MS } from '../src/pages/exam-details/countdown';
+import type { ProgressReport } from '../src/wire/progress-report';
+import { storedReports } from '../test-support/stored-reports';
 import {
   bankOpen,
   dialog,
@@ -104,21 +105,12 @@ async function marks(page: Page): Promise<Record<string, [string, string | null]
   );
 }
 
-function receivedReports(dataDir: string): { report: Record<string, unknown> }[] {
-  try {
-    const lines = readFileSync(join(dataDir, REPORTS_FILE), 'utf8').trim().split('\n');
-    return lines.map((line) => JSON.parse(line));
-  } catch {
-    return [];
-  }
-}
-
 /** The progress report the stand-in received for the exam of that title. */
-async function reportFor(examTitle: string): Promise<Record<string, unknown>> {
+async function reportFor(examTitle: string): Promise<ProgressReport> {
   const find = () =>
-    receivedReports(env.app.dataDir).find((line) => line.report.examTitle === examTitle)?.report;
+    storedReports(env.app.dataDir).find((line) => line.report.examTitle === examTitle)?.report;
   await expect.poll(find).toBeDefined();
-  return find() as Record<string, unknown>;
+  return find() as ProgressReport;
 }
 
 function expectCleanRun(player: OpenedPage): void {
@@ -448,7 +440,7 @@ describe('the countdown and the end of the exam', () => {
 
     const report = await reportFor('Lightning by time');
     expect(report).toMatchObject({ examScore: 0, examStatus: 1, examPass: 0 });
-    const records = JSON.parse(report.questionsDetail as string) as { qStatus: number }[];
+    const records = JSON.parse(report.questionsDetail) as { qStatus: number }[];
     expect(records.map((record) => record.qStatus)).toEqual([1, 0, 0]);
     expectCleanRun(player);
   });
@@ -478,7 +470,7 @@ describe('the countdown and the end of the exam', () => {
 
     const report = await reportFor('Sums by answer');
     expect(report).toMatchObject({ examScore: 100, examStatus: 2, examPass: 1 });
-    const records = JSON.parse(report.questionsDetail as string) as { qStatus: number }[];
+    const records = JSON.parse(report.questionsDetail) as { qStatus: number }[];
     expect(records.map((record) => record.qStatus)).toEqual([3, 3]);
     expectCleanRun(player);
   });

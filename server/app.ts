@@ -6,7 +6,7 @@ import { bankUpdate } from './bank-update/plugin';
 import { cacheControlFor } from './cache-control';
 import { contentSecurityPolicy } from './csp';
 import { facebook } from './facebook/plugin';
-import { reportProgress } from './report-progress';
+import { reports } from './reports/plugin';
 import { cloudDatabase } from './rtdb/plugin';
 import type { Settings } from './settings';
 import { makerSite } from './site/plugin';
@@ -24,6 +24,10 @@ export interface ServerOptions {
   liveReadOrigin?: string;
   /** How long before a phone's stamp the bank update service looks for published rows. */
   updateSafetyWindowMs?: number;
+  /** A PostgreSQL database for the maker's stores (reports, published rows) instead of SQLite. */
+  databaseUrl?: string;
+  /** The key the maker's view asks for; the view is off without it. */
+  makerKey?: string;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -86,14 +90,7 @@ const appFiles: ServerPart = async (app, { distDir }) => {
   });
 };
 
-const parts: ServerPart[] = [
-  appFiles,
-  reportProgress,
-  cloudDatabase,
-  bankUpdate,
-  facebook,
-  makerSite,
-];
+const parts: ServerPart[] = [appFiles, reports, cloudDatabase, bankUpdate, facebook, makerSite];
 
 /** The local server: the built app and, on the same origin, the services it talks to. */
 export function buildServer(options: ServerOptions): FastifyInstance {

@@ -1,12 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProgressReport } from '../src/wire/progress-report';
+import { storedReports } from '../test-support/stored-reports';
 import { buildServer } from './app';
-import { REPORT_PROGRESS_PATH, REPORTS_FILE } from './report-progress';
+import { REPORT_PROGRESS_PATH } from './report-progress';
 
 const report: ProgressReport = {
   userName: 'Halvorin',
@@ -48,14 +49,7 @@ async function post(body: string, type: string | null = 'application/json') {
   return { status: response.status, body: await response.json() };
 }
 
-const storePath = () => join(root, 'data', REPORTS_FILE);
-
-/** The stored lines, parsed. */
-function stored(): { receivedAt: string; report: unknown }[] {
-  if (!existsSync(storePath())) return [];
-  const lines = readFileSync(storePath(), 'utf8').split('\n').filter(Boolean);
-  return lines.map((line) => JSON.parse(line));
-}
+const stored = () => storedReports(join(root, 'data'));
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'tessaril-reports-'));
@@ -87,13 +81,16 @@ describe('the progress report service', () => {
     expect(Date.parse(lines[0].receivedAt)).not.toBeNaN();
   });
 
-  it('drops a half-written last line left by a crash, and keeps the complete ones', async () => {
+  it('stores a report sent again once, and answers it as stored', async () => {
     expect((await post(JSON.stringify(report))).status).toBe(200);
-    await stop();
-    writeFileSync(storePath(), `${readFileSync(storePath(), 'utf8')}{"receivedAt":"2026-`);
-    await start();
-    expect((await post(JSON.stringify({ ...report, examId: 5 }))).status).toBe(200);
-    expect(stored().map((line) => (line.report as ProgressReport).examId)).toEqual([3, 5]);
+    expect(await post(JSON.stringify(report))).toEqual({ status: 200, body: { status: 'ok' } });
+    expect(
+      (await post(JSON.stringify({ ...report, examFinished: '2026-03-01T10:01:05.000Z' }))).status,
+    ).toBe(200);
+    expect(stored().map((line) => line.report.examFinished)).toEqual([
+      report.examFinished,
+      '2026-03-01T10:01:05.000Z',
+    ]);
   });
 
   const without = (name: keyof ProgressReport) =>
