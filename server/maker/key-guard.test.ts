@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { bearerKey, FIRST_DELAY_MS, FORGET_AFTER_MS, KeyGuard, MAX_DELAY_MS } from './key-guard';
+
+const KEY = 'a-maker-key-made-for-this-test';
+
+/** A guard whose waits are recorded and end at once, on a clock the test moves. */
+function guard(maxClients?: number) {
+  const waits: number[] = [];
+  const clock = { now: 1_000_000 };
+  const keyGuard = new KeyGuard(KEY, {
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+    now: () => clock.now,
+    maxClients,
+  });
+  return { keyGuard, waits, clock };
+}
+
+describe('the maker key check', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['the key', KEY, true],
+    ['no key', undefined, false],
+    ['an empty key', '', false],
+    ['the key with one more letter', `${KEY}x`, false],
+    ['the key short of a letter', KEY.slice(0, -1), false],
+  ])('%s: %s', async (_case, presented, right) => {
+    expect(await guard().keyGuard.check(presented, '10.0.0.1')).toBe(right);
+  });
+
+  it('makes a client wait longer after each refused key, up to a bound, and not others', async () => {
+    const { keyGuard, waits } = guard();
+    for (let i = 0; i < 8; i++) await keyGuard.check('wrong', '10.0.0.1');
+    await keyGuard.check(undefined, '10.0.0.1');
+    // Each refusal doubles the wait, up to the bound; the missing key counts as a wrong one.
+    expect(waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000, 8000]);
+    expect(Math.max(...waits)).toBe(MAX_DELAY_MS);
+    expect(waits[0]).toBe(FIRST_DELAY_MS);
+    await keyGuard.check(KEY, '10.0.0.2');
+    expect(waits).toHaveLength(8);
+  });
+
+  it('forgets the failures after the right key, and some time after the last one', async () => {
+    const { keyGuard, waits, clock } = guard();
+    await keyGuard.check('wrong', '10.0.0.1');
+    await keyGuard.check(KEY, '10.0.0.1');
+    await keyGuard.check(KEY, '10.0.0.1');
+    expect(waits).toEqual([FIRST_DELAY_MS]);
+    await keyGuard.check('wrong', '10.0.0.1');
+    clock.now += FORGET_AFTER_MS + 1;
+    await keyGuard.check('wrong', '10.0.0.1');
+    expect(waits).toEqual([FIRST_DELAY_MS]);
+  });
+
+  it('keeps the failures of a bounded number of clients, forgetting the oldest', async () => {
+    const { keyGuard, waits } = guard(100);
+    for (let client = 0; client < 1000; client++)
+      await keyGuard.check('wrong', `10.0.${client >> 8}.${client & 255}`);
+    expect(keyGuard.clientsKept).toBe(100);
+    expect(waits).toEqual([]);
+    await keyGuard.check('wrong', '10.0.3.231');
+    await keyGuard.check('wrong', '10.0.0.0');
+    expect(waits).toEqual([FIRST_DELAY_MS]);
+  });
+});
+
+describe('the key of an Authorization header', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['Bearer abc', 'abc'],
+    ['bearer abc', 'abc'],
+    ['Bearer  abc ', 'abc'],
+    ['Basic abc', undefined],
+    ['Bearer', undefined],
+    ['Bearer a b', undefined],
+    [undefined, undefined],
+  ])('%s gives %s', (header, key) => {
+    expect(bearerKey(header)).toBe(key);
+  });
+});
