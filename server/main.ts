@@ -34,6 +34,30 @@ function hoursSetting(name: string): number | undefined {
   return hours * 60 * 60 * 1000;
 }
 
+/** The shortest maker key taken: a short one is guessed despite the slowed-down refusals. */
+const MIN_MAKER_KEY = 16;
+
+/** The maker's key from `MAKER_KEY`; undefined when unset. Never logged. */
+function makerKeySetting(): string | undefined {
+  const key = process.env.MAKER_KEY;
+  if (key === undefined || key === '') return undefined;
+  if (key.length < MIN_MAKER_KEY || /\s/.test(key)) {
+    throw new Error(`MAKER_KEY must be at least ${MIN_MAKER_KEY} characters, without spaces`);
+  }
+  return key;
+}
+
+/** A postgres:// or postgresql:// address from `DATABASE_URL`; undefined when unset. */
+function databaseSetting(): string | undefined {
+  const text = process.env.DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  const protocol = URL.canParse(text) ? new URL(text).protocol : '';
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// address, such as postgres://user@host/db');
+  }
+  return text;
+}
+
 const app = buildServer({
   distDir: process.env.DIST_DIR ?? 'dist',
   dataDir: process.env.DATA_DIR ?? 'data',
@@ -41,6 +65,8 @@ const app = buildServer({
   liveReadsPerClient: countSetting('RTDB_LIVE_READS_PER_CLIENT'),
   liveReadOrigin: originSetting('RTDB_LIVE_READ_ORIGIN'),
   updateSafetyWindowMs: hoursSetting('UPDATE_SAFETY_WINDOW_HOURS'),
+  databaseUrl: databaseSetting(),
+  makerKey: makerKeySetting(),
 });
 
 await app.listen({ port, host });

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { readDeliveredBank } from './delivered';
 import { parseIsoTime } from './iso-time';
-import { UpdateStore } from './store';
+import { openPublishedRows } from './open-store';
 import { isUpdateTable, UPDATE_TABLES } from './tables';
 
 /** The address the app asks for new bank rows (its default `requestUpdateURL`). */
@@ -19,6 +19,8 @@ export interface BankUpdateOptions {
   distDir: string;
   /** Rows published up to this long before the phone's stamp are answered again. */
   updateSafetyWindowMs?: number;
+  /** A PostgreSQL database that keeps the published rows instead of the data folder. */
+  databaseUrl?: string;
 }
 
 const TABLE_REQUIRED = `table must be one of ${UPDATE_TABLES.join(', ')}`;
@@ -40,9 +42,9 @@ function requestOf(
  */
 export const bankUpdate: FastifyPluginAsync<BankUpdateOptions> = async (
   app,
-  { dataDir, distDir, updateSafetyWindowMs = SAFETY_WINDOW_MS },
+  { dataDir, distDir, databaseUrl, updateSafetyWindowMs = SAFETY_WINDOW_MS },
 ) => {
-  const store = UpdateStore.open(dataDir, () => {
+  const store = await openPublishedRows({ dataDir, databaseUrl }, () => {
     try {
       return readDeliveredBank(distDir);
     } catch (error) {
@@ -53,7 +55,7 @@ export const bankUpdate: FastifyPluginAsync<BankUpdateOptions> = async (
       return undefined;
     }
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
 
   // JSON only, and no other body type, for this service.
   app.removeAllContentTypeParsers();
@@ -74,7 +76,11 @@ export const bankUpdate: FastifyPluginAsync<BankUpdateOptions> = async (
   app.post(REQUEST_UPDATE_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const asked = requestOf(request.body);
     if (typeof asked === 'string') return reply.status(400).send({ error: asked });
-    const rows = store.rowsSince(asked.table, parseIsoTime(asked.timestamp), updateSafetyWindowMs);
+    const rows = await store.rowsSince(
+      asked.table,
+      parseIsoTime(asked.timestamp),
+      updateSafetyWindowMs,
+    );
     return reply.type('application/json; charset=utf-8').send(rows);
   });
 };

@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { loadBank } from '../../bank/load';
 import { bankRows } from '../../bank/rows';
+import { openPostgres } from '../sql/postgres';
 import { readDeliveredBank } from './delivered';
+import { openPublishedRows } from './open-store';
+import { PgUpdateStore } from './pg-store';
 import { type PublishDiff, UpdateStore } from './store';
 import { UPDATE_TABLES } from './tables';
 
@@ -31,6 +34,34 @@ export function publishBank(sourceDir: string, options: PublishOptions): Publish
     return store.publish(rows, options.nowMs ?? Date.now());
   } finally {
     store.close();
+  }
+}
+
+/**
+ * `publishBank` to the store that `databaseUrl` names, PostgreSQL's, or to the data folder's
+ * without it.
+ */
+export async function publishBankTo(
+  sourceDir: string,
+  options: PublishOptions & { databaseUrl?: string },
+): Promise<PublishDiff> {
+  const { databaseUrl } = options;
+  if (!databaseUrl) return publishBank(sourceDir, options);
+  const rows = bankRows(loadBank(sourceDir));
+  const delivered = () => readDeliveredBank(options.distDir);
+  if (options.dryRun) {
+    const sql = openPostgres(databaseUrl);
+    try {
+      return await PgUpdateStore.dryRun(sql, delivered, rows);
+    } finally {
+      await sql.close();
+    }
+  }
+  const store = await openPublishedRows({ dataDir: options.dataDir, databaseUrl }, delivered);
+  try {
+    return await store.publish(rows, options.nowMs ?? Date.now());
+  } finally {
+    await store.close();
   }
 }
 

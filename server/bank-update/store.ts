@@ -30,6 +30,18 @@ export interface TableDiff {
 
 export type PublishDiff = Record<UpdateTable, TableDiff>;
 
+/**
+ * The published rows as the update service and the publisher use them, whichever database
+ * keeps them.
+ */
+export interface PublishedRows {
+  /** See `UpdateStore.rowsSince`. */
+  rowsSince(table: UpdateTable, sinceMs: number | undefined, windowMs: number): Promise<string>;
+  /** Publishes the new and changed rows among `rows` at `nowMs`, in one transaction. */
+  publish(rows: BankRows, nowMs: number): Promise<PublishDiff>;
+  close(): Promise<void>;
+}
+
 /** The delivered bank, read only when the store still needs it. */
 export type DeliveredSource = () => DeliveredBank | undefined;
 
@@ -45,16 +57,43 @@ function setUp(db: Database.Database, delivered: DeliveredSource): void {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO published_row (tableName, key, row, publishedAt, delivered) VALUES (?, ?, ?, ?, 1)',
   );
-  for (const table of UPDATE_TABLES) {
-    for (const row of bank.rows[table]) {
-      insert.run(table, keyOf(table, row), rowText(table, row), bank.stampMs);
-    }
-  }
+  for (const [table, key, text] of deliveredRows(bank)) insert.run(table, key, text, bank.stampMs);
   db.pragma(`user_version = ${SEEDED}`);
 }
 
 function keyOf(table: UpdateTable, row: object): number {
   return (row as Record<string, number>)[KEY_COLUMN[table]];
+}
+
+/** What `rows` change against the `kept` row texts of one table, and the rows to write. */
+export function diffTable(
+  table: UpdateTable,
+  kept: ReadonlyMap<number, string>,
+  rows: readonly object[],
+): { found: TableDiff; writes: [key: number, text: string][] } {
+  const found: TableDiff = { added: [], changed: [], unchanged: 0 };
+  const writes: [number, string][] = [];
+  for (const row of rows) {
+    const key = keyOf(table, row);
+    const text = rowText(table, row);
+    const before = kept.get(key);
+    if (before === text) {
+      found.unchanged++;
+      continue;
+    }
+    (before === undefined ? found.added : found.changed).push(key);
+    writes.push([key, text]);
+  }
+  found.added.sort((a, b) => a - b);
+  found.changed.sort((a, b) => a - b);
+  return { found, writes };
+}
+
+/** The delivered bank's rows as the store keeps them: table, key and JSON text. */
+export function* deliveredRows(bank: DeliveredBank): Generator<[UpdateTable, number, string]> {
+  for (const table of UPDATE_TABLES) {
+    for (const row of bank.rows[table]) yield [table, keyOf(table, row), rowText(table, row)];
+  }
 }
 
 /** Compares `rows` with the stored rows and publishes the new and changed ones at `nowMs`. */
@@ -68,20 +107,8 @@ function publishRows(db: Database.Database, rows: BankRows, nowMs: number): Publ
   const diff = {} as PublishDiff;
   for (const table of UPDATE_TABLES) {
     const kept = new Map(stored.all(table) as [number, string][]);
-    const found: TableDiff = { added: [], changed: [], unchanged: 0 };
-    for (const row of rows[table]) {
-      const key = keyOf(table, row);
-      const text = rowText(table, row);
-      const before = kept.get(key);
-      if (before === text) {
-        found.unchanged++;
-        continue;
-      }
-      (before === undefined ? found.added : found.changed).push(key);
-      write.run(table, key, text, nowMs);
-    }
-    found.added.sort((a, b) => a - b);
-    found.changed.sort((a, b) => a - b);
+    const { found, writes } = diffTable(table, kept, rows[table]);
+    for (const [key, text] of writes) write.run(table, key, text, nowMs);
     diff[table] = found;
   }
   return diff;
@@ -184,5 +211,15 @@ export class UpdateStore {
 
   close(): void {
     this.db.close();
+  }
+
+  /** The store in `dataDir` behind the interface the service shares with PostgreSQL. */
+  static openRows(dataDir: string, delivered: DeliveredSource): PublishedRows {
+    const store = UpdateStore.open(dataDir, delivered);
+    return {
+      rowsSince: async (table, sinceMs, windowMs) => store.rowsSince(table, sinceMs, windowMs),
+      publish: async (rows, nowMs) => store.publish(rows, nowMs),
+      close: async () => store.close(),
+    };
   }
 }
