@@ -148,7 +148,7 @@ function bindRow<Row>(table: MergeTable<Row>, row: unknown): SqlValue[] | string
  * The one statement of a merge: the received row is added, or replaces the stored row with the
  * same key column by column, but for what the player earned in it.
  */
-function mergeStatement<Row>(tableName: string, table: MergeTable<Row>) {
+export function mergeStatement<Row>(tableName: string, table: MergeTable<Row>) {
   const names = columnsOf(table).map(([name]) => name);
   const sets: string[] = [];
   const params: SqlValue[] = [];
