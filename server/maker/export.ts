@@ -1,5 +1,11 @@
+import {
+  bucketLabel,
+  type LevelRow,
+  type QuestionRow,
+  SCORE_BUCKETS,
+} from '../../src/wire/maker-tables';
 import type { TimeRange } from '../reports/range';
-import { type LevelRow, type QuestionRow, type ReportStore, SCORE_BUCKETS } from '../reports/store';
+import type { ReportStore } from '../reports/store';
 import { type Cell, csvLine } from './csv';
 
 /** The tables the maker can export. */
@@ -8,12 +14,6 @@ export type ExportName = (typeof EXPORTS)[number];
 
 export function isExportName(name: unknown): name is ExportName {
   return typeof name === 'string' && (EXPORTS as readonly string[]).includes(name);
-}
-
-/** The score bucket's label: "0–9" to "90–100". */
-export function bucketLabel(bucket: number): string {
-  const low = bucket * 10;
-  return `${low}–${bucket === SCORE_BUCKETS - 1 ? 100 : low + 9}`;
 }
 
 /** A share as a percentage with one decimal. */

@@ -1,3 +1,5 @@
+import type { LevelRow, QuestionRow } from '../../src/wire/maker-tables';
+import { SCORE_BUCKETS } from '../../src/wire/maker-tables';
 import type { ProgressReport } from '../../src/wire/progress-report';
 import { type Dialect, placeholderRows, type SqlClient, type SqlValue } from '../sql/client';
 import type { TimeRange } from './range';
@@ -5,9 +7,6 @@ import { detailsOf } from './validate';
 
 /** The SQLite file of the reports, in the data folder. */
 export const REPORT_STORE_FILE = 'reports.db';
-
-/** Score buckets of the distribution: 0–9, 10–19, ..., 90–100. */
-export const SCORE_BUCKETS = 10;
 
 /** How many answers a question needs by default before it is ranked. */
 export const MIN_ANSWERS = 5;
@@ -132,33 +131,6 @@ const RUNS_PAGE = `SELECT id, user_name AS "userName", user_email AS "userEmail"
     exam_finished AS "finishedMs", exam_score AS score, exam_time AS "timeMs",
     exam_status AS status, exam_pass AS pass
   FROM report WHERE ${inRange()} AND id > ? ORDER BY id LIMIT ?`;
-
-export interface LevelRow {
-  examId: number;
-  examTitle: string;
-  runs: number;
-  passes: number;
-  /** Passes per run, 0 to 1. */
-  passRate: number;
-  medianScore: number;
-  /** Milliseconds. */
-  medianTime: number;
-  /** Runs per score bucket (`SCORE_BUCKETS` of them, the last one up to 100). */
-  distribution: number[];
-}
-
-export interface QuestionRow {
-  questionId: number;
-  examId: number;
-  examTitle: string;
-  /** How often it was shown: right + wrong + unanswered. */
-  shown: number;
-  right: number;
-  wrong: number;
-  unanswered: number;
-  /** Milliseconds. */
-  medianTime: number;
-}
 
 /** One stored run with its player, as only the export gives it. */
 export interface RunRow {

@@ -1,0 +1,3 @@
+import '../src/app/theme.css';
+import './maker.css';
+import './maker-view';
