@@ -448,7 +448,8 @@ describe('the browser run mode', () => {
     const [{ n }] = await rows(db, 'SELECT count(*) AS n FROM Question WHERE CatId=1');
     expect(n).toBeGreaterThan(0);
     expect(await db.getQuestionsIdByCatAndQty(...T, 1, 5)).toHaveLength(n as number);
-    // Without a stamp row the next run asks for every row again, and they change nothing.
-    expect(await stamp(db)).toBeUndefined();
+    // The run's stamp is kept, so the next run finds nothing new.
+    expect(await stamp(db)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await runUpdate(db)).toBe(END_MESSAGES.nothing);
   });
 });

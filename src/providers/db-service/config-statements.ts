@@ -2,16 +2,16 @@ import { logDbError } from './db-errors';
 import type { DbPort } from './db-port';
 import type { SwitchName } from './switch-names';
 
-/** Reads a switch: its value, or absent when it has no row or the read fails. */
+/** Reads a switch: its value, or absent when it has no row, no value or the read fails. */
 export function getProperty(port: DbPort, name: SwitchName): Promise<string | undefined> {
   return port.query(port.db, 'SELECT * FROM Config WHERE property=?', [name]).then((rs) => {
     if (rs.rows.length === 0) {
       console.log(`Config has no row for property ${name}`);
       return undefined;
     }
-    const value = rs.rows[0].value as string;
+    const value = rs.rows[0].value as string | null;
     console.log(`PROPERTY GET -> ${name} = ${value}`);
-    return value;
+    return value ?? undefined;
   }, logDbError);
 }
 

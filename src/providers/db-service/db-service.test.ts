@@ -205,7 +205,7 @@ describe('the web view bank', () => {
       )
     ).rows;
 
-  it('starts with the delivered tables and switches, no content rows and no update stamp', async () => {
+  it('starts with the delivered tables and switches, no content rows and an empty update stamp', async () => {
     const service = webService();
     // Asked right after init, as the start-up asks: it runs after the tables are made.
     expect(await service.getProperty('shuffle')).toBe('true');
@@ -217,9 +217,10 @@ describe('the web view bank', () => {
       { type: 'index', name: 'Question_draw' },
     ]);
     const config = await service.query(service.db, 'SELECT property, value FROM Config');
-    expect(config.rows).toEqual(
-      DELIVERED_SWITCHES.filter(({ property }) => property !== 'DBSynchDate'),
-    );
+    expect(config.rows).toEqual([
+      ...DELIVERED_SWITCHES.filter(({ property }) => property !== 'DBSynchDate'),
+      { property: 'DBSynchDate', value: null },
+    ]);
     expect(await service.getProperty('DBSynchDate')).toBeUndefined();
     expect(await service.findNumOfEnabledExams(...T)).toBe(0);
     expect(await service.findAllEnabledExams(...T)).toBeUndefined();
@@ -241,7 +242,7 @@ describe('the web view bank', () => {
     expect(await again.getProperty('shuffle')).toBe('false');
     expect((await again.findAllEnabledExams(...T))?.map((exam) => exam.Id)).toEqual([1]);
     const config = await again.query(again.db, 'SELECT count(*) AS n FROM Config');
-    expect(config.rows).toEqual([{ n: DELIVERED_SWITCHES.length - 1 }]);
+    expect(config.rows).toEqual([{ n: DELIVERED_SWITCHES.length }]);
     expect(bed.log.lines.filter((line) => line === 'Question bank tables created')).toHaveLength(1);
     expect(bed.log.lines.filter((line) => line.startsWith('ERROR -> '))).toEqual([]);
   });

@@ -17,19 +17,21 @@ const EXISTS = /already exists/;
 
 /**
  * Gives an empty web view bank the delivered bank's tables, without content rows, and the
- * delivered switches but the update stamp, so that the first update fetches every row. A table
+ * delivered switches with an update stamp that holds no value: the first update fetches every
+ * row, and its stamp is kept for the next one (a switch write never inserts a row). A table
  * that is there already stays as it is, and switches are added only to a `Config` without rows.
  * One transaction, issued at once, so that every later statement on the bank runs after it.
  */
 export function createWebBank(port: DbPort, delivered: readonly ConfigRow[]): void {
-  const switches = delivered.filter(({ property }) => property !== STAMP);
+  const switches: Array<{ property: string; value: string | null }> = [
+    ...delivered.filter(({ property }) => property !== STAMP),
+    { property: STAMP, value: null },
+  ];
   const statements: SqlStatement[] = BANK_SCHEMA.map((sql) => ({ sql }));
-  if (switches.length > 0) {
-    statements.push({
-      sql: `INSERT INTO Config (property, value) SELECT * FROM (VALUES ${switches.map(() => '(?, ?)').join(', ')}) WHERE NOT EXISTS (SELECT 1 FROM Config)`,
-      params: switches.flatMap(({ property, value }) => [property, value]),
-    });
-  }
+  statements.push({
+    sql: `INSERT INTO Config (property, value) SELECT * FROM (VALUES ${switches.map(() => '(?, ?)').join(', ')}) WHERE NOT EXISTS (SELECT 1 FROM Config)`,
+    params: switches.flatMap(({ property, value }) => [property, value]),
+  });
   const outcomes = port.queryInTransaction(port.db, statements);
   void outcomes[0].then(
     () => console.log('Question bank tables created'),
