@@ -39,8 +39,10 @@ CREATE TABLE IF NOT EXISTS report (
   exam_pass INTEGER NOT NULL,
   UNIQUE (user_name, user_email, exam_id, exam_started, exam_finished)
 );
-CREATE INDEX IF NOT EXISTS report_by_finish
-  ON report (exam_finished, exam_id, exam_score, exam_time, exam_pass);
+CREATE INDEX IF NOT EXISTS report_by_finish ON report (exam_finished);
+CREATE INDEX IF NOT EXISTS report_by_level_score
+  ON report (exam_id, exam_score, exam_finished, exam_pass);
+CREATE INDEX IF NOT EXISTS report_by_level_time ON report (exam_id, exam_time, exam_finished);
 CREATE TABLE IF NOT EXISTS report_question (
   report_id ${big} NOT NULL REFERENCES report (id),
   position INTEGER NOT NULL,
@@ -67,36 +69,70 @@ const DETAIL_COLUMNS = 6;
 /** Detail rows per insert, well below SQLite's limit of bound values per statement. */
 const DETAILS_PER_INSERT = 500;
 
+/**
+ * The index SQLite reads `report` through, whatever its statistics say (a store that grew
+ * since it was opened has none); PostgreSQL plans from its own.
+ */
+const through = (dialect: Dialect, index: string) =>
+  dialect === 'sqlite' ? `INDEXED BY ${index}` : '';
+
 /** The runs finished in a range, of the report table or of its alias `table`. */
 const inRange = (table = '') => `${table}exam_finished >= ? AND ${table}exam_finished < ?`;
 
 /** The middle of `n` sorted values is at the ranks (n + 1) / 2 and (n + 2) / 2, whole-number division. */
 const MIDDLE = (rank: string) => `${rank} IN ((n + 1) / 2, (n + 2) / 2)`;
 
-/** Per level: runs, passes and the medians of score and time. */
-const LEVEL_TABLE: Record<Dialect, string> = {
-  sqlite: `WITH runs AS (
-    SELECT exam_id, exam_title, exam_score, exam_time, exam_pass,
-      ROW_NUMBER() OVER (PARTITION BY exam_id ORDER BY exam_score) AS score_rank,
-      ROW_NUMBER() OVER (PARTITION BY exam_id ORDER BY exam_time) AS time_rank,
-      COUNT(*) OVER (PARTITION BY exam_id) AS n
-    FROM report WHERE ${inRange()})
-  SELECT exam_id AS "examId", MAX(exam_title) AS "examTitle", COUNT(*) AS runs,
-    SUM(exam_pass) AS passes,
-    AVG(CASE WHEN ${MIDDLE('score_rank')} THEN exam_score END) AS "medianScore",
-    AVG(CASE WHEN ${MIDDLE('time_rank')} THEN exam_time END) AS "medianTime"
-  FROM runs GROUP BY exam_id ORDER BY exam_id`,
-  postgres: `SELECT exam_id AS "examId", MAX(exam_title) AS "examTitle", COUNT(*) AS runs,
-    SUM(exam_pass) AS passes,
+/** Per level: runs, passes, the id of its latest report, and in PostgreSQL the medians. */
+const LEVEL_GROUPS: Record<Dialect, string> = {
+  sqlite: `SELECT exam_id AS "examId", COUNT(*) AS runs, SUM(exam_pass) AS passes,
+    MAX(id) AS "lastId"
+  FROM report ${through('sqlite', 'report_by_level_score')} WHERE ${inRange()} GROUP BY exam_id`,
+  postgres: `SELECT exam_id AS "examId", COUNT(*) AS runs, SUM(exam_pass) AS passes,
+    MAX(id) AS "lastId",
     percentile_cont(0.5) WITHIN GROUP (ORDER BY exam_score) AS "medianScore",
     percentile_cont(0.5) WITHIN GROUP (ORDER BY exam_time) AS "medianTime"
-  FROM report WHERE ${inRange()} GROUP BY exam_id ORDER BY exam_id`,
+  FROM report WHERE ${inRange()} GROUP BY exam_id`,
 };
 
-const DISTRIBUTION = `SELECT exam_id AS "examId",
+/** The level table with the title of each level's latest report. */
+const LEVEL_TABLE = (dialect: Dialect) => `SELECT g.*, r.exam_title AS "examTitle"
+  FROM (${LEVEL_GROUPS[dialect]}) g JOIN report r ON r.id = g."lastId" ORDER BY g."examId"`;
+
+/**
+ * SQLite's median of a level's scores or times: the one or two middle values of its runs in a
+ * range, read in the order of an index on the level and that column, so nothing is sorted.
+ */
+const MIDDLE_VALUES = (column: 'exam_score' | 'exam_time') =>
+  `SELECT AVG(v) AS median FROM (SELECT ${column} AS v
+    FROM report ${through('sqlite', column === 'exam_score' ? 'report_by_level_score' : 'report_by_level_time')}
+    WHERE exam_id = ? AND ${inRange()} ORDER BY ${column} LIMIT ? OFFSET ?) m`;
+
+type LevelGroup = Omit<LevelRow, 'passRate' | 'distribution'> & { lastId: number };
+
+/** Adds SQLite's medians to the level rows: one or two values a level and column. */
+async function addMedians(tx: SqlClient, rows: LevelGroup[], range: SqlValue[]) {
+  for (const row of rows) {
+    // The middle of n sorted values: 1 value from rank (n + 1) / 2 when n is odd, else 2 from n / 2.
+    const middle = [2 - (row.runs % 2), Math.floor((row.runs - 1) / 2)];
+    for (const [column, name] of [
+      ['exam_score', 'medianScore'],
+      ['exam_time', 'medianTime'],
+    ] as const) {
+      const [{ median }] = await tx.all<{ median: number }>(MIDDLE_VALUES(column), [
+        row.examId,
+        ...range,
+        ...middle,
+      ]);
+      row[name] = median;
+    }
+  }
+}
+
+const DISTRIBUTION = (dialect: Dialect) => `SELECT exam_id AS "examId",
     CASE WHEN exam_score >= 100 THEN ${SCORE_BUCKETS - 1} ELSE exam_score / 10 END AS bucket,
     COUNT(*) AS runs
-  FROM report WHERE ${inRange()} GROUP BY exam_id, bucket`;
+  FROM report ${through(dialect, 'report_by_level_score')} WHERE ${inRange()}
+  GROUP BY exam_id, bucket`;
 
 /** Per question shown: how it was left, and its median time. */
 const ANSWERS = `SELECT q.question_id, r.exam_id, r.exam_title, q.time_ms, q.status
@@ -185,13 +221,16 @@ export class ReportStore {
   /** Runs, passes, medians and score distribution of each level played in `range`. */
   async levels(range: TimeRange): Promise<LevelRow[]> {
     const params = rangeParams(range);
-    const [rows, buckets] = await Promise.all([
-      this.sql.all<Omit<LevelRow, 'passRate' | 'distribution'>>(
-        LEVEL_TABLE[this.sql.dialect],
+    // One transaction: SQLite's medians are read from the runs that were counted.
+    const [rows, buckets] = await this.sql.transaction(async (tx) => {
+      const groups = await tx.all<LevelGroup>(LEVEL_TABLE(tx.dialect), params);
+      if (tx.dialect === 'sqlite') await addMedians(tx, groups, params);
+      const counts = await tx.all<{ examId: number; bucket: number; runs: number }>(
+        DISTRIBUTION(tx.dialect),
         params,
-      ),
-      this.sql.all<{ examId: number; bucket: number; runs: number }>(DISTRIBUTION, params),
-    ]);
+      );
+      return [groups, counts] as const;
+    });
     const distributions = new Map<number, number[]>();
     for (const { examId, bucket, runs } of buckets) {
       let counts = distributions.get(examId);
@@ -201,7 +240,7 @@ export class ReportStore {
       }
       counts[bucket] = runs;
     }
-    return rows.map((row) => ({
+    return rows.map(({ lastId: _, ...row }) => ({
       ...row,
       passRate: row.passes / row.runs,
       distribution: distributions.get(row.examId) ?? new Array<number>(SCORE_BUCKETS).fill(0),
