@@ -1,4 +1,5 @@
 import { type Block, checkKeys, type Field, readBlocks } from './blocks';
+import { checkExplanation, REVEALS_ANSWER } from './explanation';
 import {
   type LevelSource,
   OPTION_LETTERS,
@@ -9,7 +10,15 @@ import {
 } from './model';
 
 const HEADER_FIELDS = ['title', 'category', 'qty', 'min-score', 'duration', 'icon'];
-const QUESTION_FIELDS = ['question', ...OPTION_LETTERS, 'answer', 'explanation', 'image', 'status'];
+const QUESTION_FIELDS = [
+  'question',
+  ...OPTION_LETTERS,
+  'answer',
+  'explanation',
+  REVEALS_ANSWER,
+  'image',
+  'status',
+];
 
 /** Multi-answer questions tell the player so, in these words. */
 const MULTI_ANSWER_HINT = '(choose all that apply)';
@@ -26,6 +35,13 @@ export type ImageReader = (name: string) => string | undefined;
 const ANSWER = /^[A-E](,[A-E])*$/;
 const INTEGER = /^\d+$/;
 const SVG = /^<svg[\s>][\s\S]*<\/svg>$/;
+/** The picture's text alternative: its root `<svg>` is an image with a non-empty label. */
+const SVG_ROOT = /^<svg\b[^>]*>/;
+const IMG_ROLE = /\srole\s*=\s*(["'])img\1/;
+const ARIA_LABEL = /\saria-label\s*=\s*(["'])\s*[^"'\s][^"']*\1/;
+const IMG_ALT = /\salt\s*=\s*(["'])\s*[^"'\s][^"']*\1/;
+/** The opening tag of a picture written inline in a text. */
+const PICTURE_TAG = /<(?:img|svg)\b[^>]*>/gi;
 /** A '<' that opens no tag: the markup would swallow the text after it. */
 const STRAY_LESS_THAN = /<(?![a-zA-Z/!])/;
 const MARKUP_FIELDS = ['question', ...OPTION_LETTERS, 'explanation'];
@@ -92,6 +108,10 @@ function parseQuestion(
   }
   const answer = fields.required('answer');
   if (answer) checkAnswer(answer, options, question, file, problems);
+  if (answer && ANSWER.test(answer.value)) {
+    const letters = answer.value.split(',') as OptionLetter[];
+    checkExplanation(block, options, letters, file, problems);
+  }
   return {
     id,
     question,
@@ -120,6 +140,11 @@ function checkMarkup(block: Block, file: string, problems: Problem[]): void {
     const field = block.fields.get(key);
     if (field && STRAY_LESS_THAN.test(field.value)) {
       const message = `'${key}' has a '<' that starts no tag; write &lt; for less than`;
+      problems.push({ file, line: field.line, message });
+    }
+    const pictures = field?.value.match(PICTURE_TAG) ?? [];
+    if (field && pictures.some((tag) => !pictureTagLabelled(tag))) {
+      const message = `'${key}' has a picture without a text alternative: an <img> needs an alt text, an <svg> role="img" and an aria-label`;
       problems.push({ file, line: field.line, message });
     }
   }
@@ -165,10 +190,24 @@ function readPicture(
   const markup = readImage(field.value);
   if (markup === undefined) report(`image '${field.value}' not found`);
   else if (!SVG.test(markup)) report(`image '${field.value}' is not <svg> markup`);
-  else if (markup.length > MAX_IMAGE_CHARS) {
+  else if (!hasTextAlternative(markup)) {
+    report(
+      `image '${field.value}' has no text alternative: give its <svg> role="img" and an aria-label saying what it shows`,
+    );
+  } else if (markup.length > MAX_IMAGE_CHARS) {
     report(`image '${field.value}' has ${markup.length} characters; at most ${MAX_IMAGE_CHARS}`);
   } else return markup;
   return '';
+}
+
+function hasTextAlternative(markup: string): boolean {
+  return pictureTagLabelled(SVG_ROOT.exec(markup)?.[0] ?? '');
+}
+
+/** Whether a picture's opening tag carries its text alternative. */
+function pictureTagLabelled(tag: string): boolean {
+  if (/^<img\b/i.test(tag)) return IMG_ALT.test(tag);
+  return IMG_ROLE.test(tag) && ARIA_LABEL.test(tag);
 }
 
 /** Reads required fields of one block, reporting each one missing or malformed. */

@@ -23,7 +23,7 @@ function writeSources(dir: string, rootDir: string): void {
   for (let level = 1; level <= LEVELS; level++) {
     const questions = Array.from({ length: PER_LEVEL }, (_, i) => {
       const id = level * 100 + i + 1;
-      return `\n[${id}]\nquestion: How much is ${level} times ${i}? Think <i>twice</i>.\nA: ${level * i}\nB: ${level * i + 1}\nC: ${level * i + 2}\nanswer: A\nexplanation: ${level} groups of ${i}.\n`;
+      return `\n[${id}]\nquestion: How much is ${level} times ${i}? Think <i>twice</i>.\nA: ${level * i}\nB: ${level * i + 1}\nC: ${level * i + 2}\nanswer: A\nexplanation: Multiply the two numbers, or add equal groups.\n`;
     });
     const head = `title: Bench ${level}\ncategory: Bench ${level}\nqty: 10\nmin-score: 60\nduration: 120\nicon: calculator\n`;
     writeFileSync(

@@ -38,7 +38,7 @@ function levelSource(level: number): string {
       `C: ${a + i + 1}`,
       `D: ${a + i + 10}`,
       'answer: B',
-      `explanation: Add the ones first, then the tens: ${a} + ${i} = ${a + i}.`,
+      `explanation: Add the ones first, then the tens, of ${a} and ${i}.`,
     );
   }
   return `${lines.join('\n')}\n`;

@@ -487,8 +487,12 @@ describe('the explanation', () => {
     const shown = await shownQuestion(page);
     const [id, text, right] =
       shown === 'What is 7 + 5?'
-        ? [101, '7 + 3 makes 10, and the 2 left over make 12.', '12']
-        : [102, '9 + 1 makes 10, and 7 more make 17.', '17'];
+        ? [101, 'Make a 10 first: take 3 from the 5 to fill up the 7, then add the rest.', '12']
+        : [
+            102,
+            'Make a 10 first: take 1 from the 8 to fill up the 9, then add what is left of the 8.',
+            '17',
+          ];
     const explain = async () => {
       await button(page).click();
       const explanation = dialog(page, 'Explanation');
