@@ -3,11 +3,20 @@ import { CONFIG } from '../../providers/app-config';
 import type { ExamTypeRow, OptionLetter } from '../../providers/db-service/bank-rows';
 import type { SwitchName } from '../../providers/db-service/switch-names';
 import type { ProgressReport } from '../../wire/progress-report';
+import { type Announcement, Announcer, SILENCE } from '../common/logic/announcer';
 import { ObservableState } from '../common/logic/observable-state';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import type { ResultParams } from '../result/result-params';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
+import {
+  answerAnnouncement,
+  type FocusRequest,
+  type FocusTarget,
+  lastSecondsAnnouncement,
+  NO_FOCUS_REQUEST,
+  questionAnnouncement,
+} from './exam-announcements';
 import type { ExamParams } from './exam-params';
 import { examReport, type FinishedExam, progressRecord } from './exam-record';
 import { positionsOf } from './exam-size';
@@ -21,6 +30,7 @@ import {
 import {
   ANSWER_STATUS,
   freshEntry,
+  isOptionLetter,
   MARK,
   markAnswerLetters,
   markMisplacedSelection,
@@ -190,6 +200,11 @@ export class ExamDetailsPage extends ObservableState {
   /** 1: ended by time-over; 2: ended by the answer to the last position. */
   examStatus: 1 | 2 = 1;
 
+  /** The latest message for the screen's live region. */
+  announcement: Announcement = SILENCE;
+  /** Where the view is to put focus next. */
+  focusRequest: FocusRequest = NO_FOCUS_REQUEST;
+
   examEnded = false;
   score = 0;
   testScore = 0;
@@ -199,6 +214,9 @@ export class ExamDetailsPage extends ObservableState {
 
   private readonly services: ExamServices;
   private readonly options: ExamScreenOptions;
+  private readonly announcer = new Announcer((said) => {
+    this.announcement = said;
+  });
   private readonly startDelay = new OneShotTimer();
   private readonly autoJump = new OneShotTimer();
   private delayOver = false;
@@ -422,6 +440,10 @@ export class ExamDetailsPage extends ObservableState {
         this.question = entry;
         this.ExplaAvailable = Boolean(entry.Explanation) && ExamDetailsPage._explanation === true;
         this.questionReady = true;
+        // Focus on the new question's text: a key press meant for the one before cannot
+        // answer a question the player has not met.
+        this.announcer.announce(questionAnnouncement(this.indexQ, this.qty));
+        this.moveFocus('question');
       },
       (error: unknown) => {
         arrived();
@@ -503,6 +525,7 @@ export class ExamDetailsPage extends ObservableState {
       console.log(`_highlight ${ExamDetailsPage._highlight === true}`);
       if (ExamDetailsPage._highlight) markAnswerLetters(entry._f, entry.Answer);
     }
+    this.announceAnswer(entry);
     this.changed();
     this.continueExam();
   }
@@ -524,10 +547,28 @@ export class ExamDetailsPage extends ObservableState {
       if (ExamDetailsPage._highlight) markMisplacedSelection(entry._f, selection, entry.Answer);
     }
     if (ExamDetailsPage._highlight) markAnswerLetters(entry._f, entry.Answer);
+    this.announceAnswer(entry);
+    this.moveFocus('options');
     this.changed();
     this.multiAnswer = false;
     ExamDetailsPage._click = true;
     this.continueExam();
+  }
+
+  /** "Correct" or "Wrong", with the right options' texts when the marks reveal them. */
+  private announceAnswer(entry: ResultEntry): void {
+    const right = entry.Status === ANSWER_STATUS.right;
+    const revealed =
+      right || !ExamDetailsPage._highlight
+        ? []
+        : [...entry.Answer]
+            .filter(isOptionLetter)
+            .map((letter) => this.options.markupToText(entry[letter]));
+    this.announcer.announce(answerAnnouncement(right, revealed));
+  }
+
+  private moveFocus(target: FocusTarget): void {
+    this.focusRequest = { target, seq: this.focusRequest.seq + 1 };
   }
 
   private scoreRight(entry: ResultEntry): void {
@@ -614,6 +655,7 @@ export class ExamDetailsPage extends ObservableState {
     if (!ExamDetailsPage._timeOver) this.timerTimeout?.start(TICK_MS, () => this.onTimerTimeout());
     this.time = countdownText(this.diff);
     if (this.diff <= WARNING_SECONDS) {
+      if (!this.isOut) this.announcer.announce(lastSecondsAnnouncement(this.diff));
       this.isOut = true;
       this.isNormal = false;
     }
