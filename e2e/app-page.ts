@@ -1,4 +1,5 @@
 import { setTimeout as delay } from 'node:timers/promises';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import type { AppRootView } from '../src/app/app-root.view';
 import type { MyApp } from '../src/app/my-app';
@@ -457,3 +458,49 @@ export async function runBankUpdate(page: Page): Promise<string> {
 /** The level list's line for a bank without an open level. */
 export const noLevelLine = (page: Page) =>
   page.locator('page-exam-list').last().getByText('No level is open yet.');
+
+// Accessibility.
+
+/** Waits until no transition or animation of the page is running. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/**
+ * The serious and critical findings of axe on the page as it stands, once its animations have
+ * settled: one line per rule and element, with what axe says of it.
+ */
+export async function a11yViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .flatMap(({ id, nodes }) =>
+      nodes.map((node) => `${id} at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    );
+}
+
+/** Whether the element of `locator`, or one inside it, has the focus, shadow roots included. */
+export function hasFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active) return false;
+    return element === active || element.contains(active) || !!element.shadowRoot?.contains(active);
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until `locator` has the focus; fails after `most` presses. */
+export async function tabTo(page: Page, locator: Locator, { back = false, most = 12 } = {}) {
+  for (let press = 0; press < most; press++) {
+    if (await hasFocus(locator)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  if (!(await hasFocus(locator))) throw new Error(`${locator} did not take the focus`);
+}
+
+/** The visible screen's title, a first-level heading. */
+export const screenHeading = (page: Page, name: string) =>
+  banner(page).getByRole('heading', { level: 1, name, exact: true });

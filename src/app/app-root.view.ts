@@ -1,6 +1,6 @@
 import { provide } from '@lit/context';
 import { html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import type { PageServices } from '../pages/common/logic/page-services';
 import { webAddress } from '../pages/common/logic/web-address';
 import { pageServicesContext } from '../pages/common/view/page-services-context';
@@ -13,6 +13,8 @@ export const ROOT_SHOWN_MARK = 'tessaril:root-shown';
 
 const NAV_ID = 'main-nav';
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 /**
  * Draws the root component: the side menu, and the navigation stack on its root screen.
  * Provides the services to every screen's view inside it, the modals' included.
@@ -23,6 +25,21 @@ export class AppRootView extends LitElement {
   @provide({ context: pageServicesContext })
   @property({ attribute: false })
   services!: PageServices;
+  /** Whether the menu's rows are drawn: not before the first screen, unless the menu opens. */
+  @property({ attribute: false }) menuRows = false;
+  /** Whether the player asked for less motion: screens then change without a transition. */
+  @state() private reducedMotion = false;
+  private readonly motion = window.matchMedia(REDUCED_MOTION);
+  /** The control that had focus last outside the menu, and the one that opened the menu. */
+  private lastFocus: HTMLElement | undefined;
+  private opener: HTMLElement | undefined;
+  private readonly trackFocus = (event: FocusEvent) => {
+    const [target] = event.composedPath();
+    if (target instanceof HTMLElement && !target.closest('ion-menu')) this.lastFocus = target;
+  };
+  private readonly motionChanged = () => {
+    this.reducedMotion = this.motion.matches;
+  };
 
   constructor() {
     super();
@@ -33,35 +50,60 @@ export class AppRootView extends LitElement {
     return this;
   }
 
+  connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('focusin', this.trackFocus);
+    this.motion.addEventListener('change', this.motionChanged);
+    this.motionChanged();
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('focusin', this.trackFocus);
+    this.motion.removeEventListener('change', this.motionChanged);
+  }
+
   render() {
     const app = this.app;
     if (!app) return html``;
     return html`<ion-app>
-      <ion-menu content-id=${NAV_ID} type="overlay">
+      <ion-menu
+        content-id=${NAV_ID}
+        type="overlay"
+        @ionWillOpen=${this.menuOpening}
+        @ionDidClose=${this.menuClosed}
+      >
         <ion-header>
           <ion-toolbar color="primary"><ion-title>Tessaril</ion-title></ion-toolbar>
         </ion-header>
-        <ion-content>
-          ${
-            app.user === ''
-              ? ''
-              : html`<div class="menu-avatar">
+        <ion-content>${this.menuRows ? this.renderMenuRows(app) : ''}</ion-content>
+      </ion-menu>
+      <ion-nav
+        id=${NAV_ID}
+        .root=${app.rootPage}
+        .animated=${!this.reducedMotion}
+        @ionNavDidChange=${this.markRootShown}
+      ></ion-nav>
+    </ion-app>`;
+  }
+
+  private renderMenuRows(app: MyApp) {
+    return html`${
+      app.user === ''
+        ? ''
+        : html`<div class="menu-avatar">
                   <ion-avatar>${this.renderPicture(app.picture)}</ion-avatar>
                   <h2>Hi ${app.user ?? ''}</h2>
                   <p>${app.email ?? ''}</p>
                 </div>`
-          }
+    }
           <ion-list>
             ${this.renderGroup(app, 'start_group')} ${this.renderGroup(app, 'end_group')}
             <ion-item button detail="false" @click=${() => app.menuTapped()}>
-              <ion-icon slot="start" name="share"></ion-icon>
+              <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon>
               <ion-label>Share with friends</ion-label>
             </ion-item>
-          </ion-list>
-        </ion-content>
-      </ion-menu>
-      <ion-nav id=${NAV_ID} .root=${app.rootPage} @ionNavDidChange=${this.markRootShown}></ion-nav>
-    </ion-app>`;
+          </ion-list>`;
   }
 
   /** The player's picture, drawn only from an http(s) address. */
@@ -79,11 +121,26 @@ export class AppRootView extends LitElement {
           detail="false"
           @click=${() => app.menuTapped(entry)}
         >
-          <ion-icon slot="start" name=${entry.icon}></ion-icon>
+          <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
           <ion-label>${entry.title}</ion-label>
         </ion-item>`,
       );
   }
+
+  private readonly menuOpening = () => {
+    this.menuRows = true;
+    this.opener = this.lastFocus;
+  };
+
+  /**
+   * Focus goes back to the control that opened the menu; a screen that a menu row opens takes
+   * it on to its title once it is shown.
+   */
+  private readonly menuClosed = () => {
+    const opener = this.opener;
+    this.opener = undefined;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  };
 
   private markRootShown() {
     if (performance.getEntriesByName(ROOT_SHOWN_MARK).length === 0) {

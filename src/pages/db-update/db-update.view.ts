@@ -20,8 +20,8 @@ export class DbUpdateView extends ScreenView<DbUpdatePage> {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button aria-label="Menu"><ion-icon name="share"></ion-icon></ion-menu-button>
+            <ion-back-button aria-label="Back"></ion-back-button>
+            <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
           <ion-title>DB Update Request</ion-title>
         </ion-toolbar>

@@ -33,8 +33,8 @@ export class ExamListView extends ScreenView<ExamListPage> {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button aria-label="Menu"><ion-icon name="share"></ion-icon></ion-menu-button>
+            <ion-back-button aria-label="Back"></ion-back-button>
+            <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
           <ion-title>Hello ${page.MyName ?? ''}</ion-title>
         </ion-toolbar>

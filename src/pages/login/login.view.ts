@@ -30,7 +30,7 @@ export class LoginView extends ScreenView<LoginPage> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button aria-label="Back"></ion-back-button></ion-buttons>
           <ion-title>${page.title}</ion-title>
         </ion-toolbar>
       </ion-header>

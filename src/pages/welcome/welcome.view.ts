@@ -28,7 +28,7 @@ export class WelcomeView extends ScreenView<WelcomePage> {
             page.NeedName
               ? ''
               : html`<ion-buttons slot="start">
-                  <ion-menu-button aria-label="Menu"><ion-icon name="share"></ion-icon></ion-menu-button>
+                  <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
                 </ion-buttons>`
           }
           <ion-title>${page.NeedName ? 'Welcome to Tessaril' : `Hello ${page.MyName ?? ''}`}</ion-title>

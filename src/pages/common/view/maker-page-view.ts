@@ -34,8 +34,8 @@ export abstract class MakerPageView extends ScreenView<MakerPage> {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button aria-label="Menu"><ion-icon name="share"></ion-icon></ion-menu-button>
+            <ion-back-button aria-label="Back"></ion-back-button>
+            <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
           <ion-title>${page.title}</ion-title>
         </ion-toolbar>

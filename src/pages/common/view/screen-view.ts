@@ -3,6 +3,7 @@ import { LitElement } from 'lit';
 import type { ObservableState } from '../logic/observable-state';
 import type { PageServices } from '../logic/page-services';
 import { pageServicesContext } from './page-services-context';
+import { ScreenFocus } from './screen-focus';
 import { StateController } from './state-controller';
 
 /** The lifecycle events that Ionic dispatches on a page element; the last one ends it. */
@@ -23,7 +24,7 @@ export type Screen = ObservableState & Partial<Record<LifecycleEvent, () => void
  * Base of every screen's view: draws into light DOM (so Ionic's page structure applies),
  * creates the screen's logic when it first joins the page (its navigation parameters are set
  * by then) with the services the root component provides, draws again on every state change,
- * and forwards the lifecycle events to the logic.
+ * forwards the lifecycle events to the logic, and takes focus to its title when it is shown.
  */
 export abstract class ScreenView<S extends Screen> extends LitElement {
   /** The screen's logic; created when the element first joins the page. */
@@ -42,6 +43,7 @@ export abstract class ScreenView<S extends Screen> extends LitElement {
       },
     });
     new StateController(this, () => this.screen);
+    new ScreenFocus(this);
   }
 
   /** Creates the logic from the services and the navigation parameters set on the element. */

@@ -1,0 +1,97 @@
+import { type ReactiveController, type ReactiveControllerHost, render } from 'lit';
+import { Announcer } from '../logic/announcer';
+import { documentTitle } from '../logic/document-title';
+import { liveRegion } from './announcer';
+
+/** The screens on show, the one the player sees last: pages of the stack and modals alike. */
+const shown: HTMLElement[] = [];
+
+/** The title of a screen: the heading of its own header. */
+export function screenTitle(screen: Element): HTMLElement | null {
+  return screen.querySelector(':scope > ion-header ion-title');
+}
+
+const titleText = (screen: Element) =>
+  (screenTitle(screen)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+function syncDocumentTitle(): void {
+  const top = shown.at(-1);
+  if (top && screenTitle(top)) document.title = documentTitle(titleText(top));
+}
+
+/**
+ * A screen's focus and name: its title is the screen's first-level heading; when the screen
+ * becomes the visible one, focus moves to its title and the browser tab takes its name; when a
+ * drawing removes the control that had focus (a form that gives way to its result), focus goes
+ * to the title rather than being lost to the page. A title that changes on the visible screen
+ * without focus moving to it (a name read from storage) is announced.
+ */
+export class ScreenFocus implements ReactiveController {
+  private readonly host: ReactiveControllerHost & HTMLElement;
+  /** The screen's polite live region, beside what the screen draws. */
+  private readonly region = document.createElement('div');
+  private readonly announcer = new Announcer((said) => render(liveRegion(said), this.region));
+  private focusWasInside = false;
+  /** The title's text as last said to the player, by focus or announcement. */
+  private toldTitle: string | undefined;
+  private readonly entered = () => {
+    const index = shown.indexOf(this.host);
+    if (index >= 0) shown.splice(index, 1);
+    shown.push(this.host);
+    syncDocumentTitle();
+    this.focusTitle();
+  };
+  private readonly left = () => {
+    const index = shown.indexOf(this.host);
+    if (index < 0) return;
+    shown.splice(index, 1);
+    syncDocumentTitle();
+  };
+
+  constructor(host: ReactiveControllerHost & HTMLElement) {
+    this.host = host;
+    render(liveRegion(this.announcer.current), this.region);
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (!this.region.isConnected) this.host.append(this.region);
+    this.host.addEventListener('ionViewDidEnter', this.entered);
+    this.host.addEventListener('ionViewWillLeave', this.left);
+  }
+
+  hostDisconnected(): void {
+    this.host.removeEventListener('ionViewDidEnter', this.entered);
+    this.host.removeEventListener('ionViewWillLeave', this.left);
+    this.left();
+  }
+
+  hostUpdate(): void {
+    this.focusWasInside = this.host.contains(document.activeElement);
+  }
+
+  hostUpdated(): void {
+    const title = screenTitle(this.host);
+    if (title && !title.hasAttribute('role')) {
+      title.setAttribute('role', 'heading');
+      title.setAttribute('aria-level', '1');
+      title.tabIndex = -1;
+    }
+    if (shown.at(-1) !== this.host) return;
+    syncDocumentTitle();
+    if (this.focusWasInside && !this.host.contains(document.activeElement)) this.focusTitle();
+    const text = titleText(this.host);
+    if (text !== this.toldTitle) {
+      this.toldTitle = text;
+      this.announcer.announce(text);
+    }
+  }
+
+  /** Moves focus to the screen's title, which says it. */
+  private focusTitle(): void {
+    const title = screenTitle(this.host);
+    if (!title) return;
+    title.focus({ preventScroll: true });
+    this.toldTitle = titleText(this.host);
+  }
+}
