@@ -201,3 +201,132 @@ describe('a keyboard-only player', () => {
     }
   });
 });
+
+describe('seeing the shell', () => {
+  it('lets the player zoom: the viewport sets no scale limit', async () => {
+    const page = await newPlayer();
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    const settings = Object.fromEntries(
+      (viewport ?? '').split(',').map((part) => part.trim().split('=') as [string, string]),
+    );
+    expect(settings).toMatchObject({ width: 'device-width', 'initial-scale': '1.0' });
+    expect(settings['user-scalable']).toBeUndefined();
+    expect(settings['maximum-scale']).toBeUndefined();
+  });
+
+  it('marks the three inputs of the registration form as required, on screen too', async () => {
+    const page = await newPlayer();
+    const inputs = page.locator('page-welcome').getByRole('textbox');
+    await expect.poll(() => inputs.count()).toBe(3);
+    for (const input of await inputs.all()) {
+      expect(await input.evaluate((node: HTMLInputElement) => node.required)).toBe(true);
+      const mark = await input.evaluate((node) => {
+        const label = node.closest('ion-input')?.querySelector('.label-text');
+        return label ? getComputedStyle(label, '::after').content : '';
+      });
+      expect(mark).toContain('(required)');
+    }
+  });
+
+  it('names the browser tab after the visible screen', async () => {
+    const page = await registered();
+    await expect.poll(() => page.title()).toBe('Hello Ada – Tessaril');
+    await openFromMenu(page, 'UpdateDB');
+    await expect.poll(() => page.title()).toBe('DB Update Request – Tessaril');
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await expect.poll(() => page.title()).toBe('Hello Ada – Tessaril');
+    await openFromMenu(page, 'Welcome');
+    await expect.poll(() => page.title()).toBe('Hello Ada – Tessaril');
+  });
+});
+
+/** Luminance of an `rgb(...)` colour, as WCAG defines it. */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+function contrast(one: string, other: string): number {
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('the controls of the shell, reached by keyboard', () => {
+  const controls: { control: string; reach: (page: Page) => Promise<Locator> }[] = [
+    { control: 'an input', reach: async (page) => field('Your Name')(page) },
+    {
+      control: 'the registration button',
+      reach: async (page) => page.getByRole('button', { name: 'Start Now' }),
+    },
+    {
+      control: 'the menu button',
+      reach: async (page) => {
+        await registerQuickly(page);
+        return button('Menu')(page);
+      },
+    },
+    {
+      control: 'a passed and a current level row',
+      reach: async (page) => {
+        await registerQuickly(page);
+        await queryBank(page, 'UPDATE ExamType SET Enabled=? WHERE Id=?', [2, 2]);
+        await page.getByRole('button', { name: 'Start Now' }).click();
+        await expect.poll(() => levelRows(page).count()).toBe(2);
+        return levelRows(page);
+      },
+    },
+    {
+      control: 'a menu row',
+      reach: async (page) => {
+        await registerQuickly(page);
+        await openMenu(page);
+        return menuRow('Tessaril')(page);
+      },
+    },
+  ];
+
+  it.each(controls)(
+    'shows $control with a ring that stands out, 44 px at least',
+    async ({ reach }) => {
+      const page = await newPlayer();
+      const targets = await reach(page);
+      for (const target of await targets.all()) {
+        await tabTo(page, target, { most: 20 });
+        const drawn = await target.evaluate((node) => {
+          // The control's own box: the host of the shadow part that paints it.
+          const host = (node.getRootNode() as ShadowRoot).host ?? node;
+          const control = host.closest('ion-item, ion-button, ion-menu-button') ?? host;
+          const painted = control.shadowRoot?.querySelector('[part~="native"]') ?? control;
+          const style = getComputedStyle(painted);
+          const box = control.getBoundingClientRect();
+          return {
+            outline: `${style.outlineStyle} ${style.outlineWidth}`,
+            ring: style.outlineColor,
+            inner: style.boxShadow.match(/rgba?\([^)]*\)/)?.[0] ?? '',
+            background: style.backgroundColor,
+            width: box.width,
+            height: box.height,
+          };
+        });
+        expect(drawn.outline).toMatch(/^solid (3|[4-9])px$/);
+        const standsOut = Math.max(
+          contrast(drawn.ring, drawn.background),
+          contrast(drawn.inner, drawn.background),
+        );
+        expect(standsOut).toBeGreaterThanOrEqual(3);
+        expect(contrast(drawn.ring, drawn.inner)).toBeGreaterThanOrEqual(3);
+        expect(Math.min(drawn.width, drawn.height)).toBeGreaterThanOrEqual(44);
+      }
+    },
+  );
+});
+
+/** Registers from the welcome screen without asserting the steps. */
+async function registerQuickly(page: Page): Promise<void> {
+  await register(page, 'Ada', 'ada@example.org', 'Wales');
+  await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+}
