@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompressPlugin } from './scripts/precompress';
+import { preloadEntryPlugin } from './scripts/preload-entry';
+import { sqliteWasmTrimPlugin } from './scripts/sqlite-wasm-trim';
 
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
 
@@ -28,9 +30,16 @@ function appAssets(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [appAssets(), precompressPlugin()],
+  plugins: [
+    appAssets(),
+    sqliteWasmTrimPlugin(),
+    // The page's boot script imports the app's module: it is fetched beside the boot script.
+    preloadEntryPlugin(resolve(import.meta.dirname, 'src/app/main.ts'), ['index.html']),
+    precompressPlugin(),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
-  worker: { format: 'es' },
+  // The SQL worker is built with plugins of its own.
+  worker: { format: 'es', plugins: () => [sqliteWasmTrimPlugin()] },
   // The app reaches the stand-ins on its own origin, as it does when the local server serves it.
   server: {
     proxy: {
@@ -43,9 +52,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // Ionic's components make the main chunk ~700 KB; moving the screens below the root into a
-    // chunk of their own did not shorten the start-up (bench/startup.bench.ts), so it stays one.
-    chunkSizeWarningLimit: 1024,
+    // The first screen's module holds Ionic's components of the first screen (about 350 KB); the
+    // other screens, Chart.js and DOMPurify load after it.
     // The page the Facebook login dialog returns to, beside the app.
     rollupOptions: {
       input: {

@@ -5,6 +5,7 @@ import type { AppRootView } from '../src/app/app-root.view';
 import type { MyApp } from '../src/app/my-app';
 import type { ExamDetailsView } from '../src/pages/exam-details/exam-details.view';
 import type { ExamListView } from '../src/pages/exam-list/exam-list.view';
+import type { NavigationStack } from '../src/platform/navigation';
 import type { ExamTypeRow } from '../src/providers/db-service/bank-rows';
 import type { SwitchName } from '../src/providers/db-service/switch-names';
 
@@ -123,7 +124,9 @@ export async function openExam(
     page,
     async (app, { examId, changes }) => {
       const rs = await app.db.query(app.db.db, 'SELECT * FROM ExamType WHERE Id=?', [examId]);
-      await document.querySelector('ion-nav')?.push('page-exam-details', {
+      // The app's own stack, which loads the screen's code before it opens the screen.
+      const { nav } = (app as unknown as { services: { nav: NavigationStack } }).services;
+      await nav.push('page-exam-details', {
         exam: { ...rs.rows[0], ...changes },
         source: app.readySource,
         user: undefined,

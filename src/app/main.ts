@@ -1,28 +1,31 @@
 import './theme.css';
-import '../pages/result/result.view';
-import '../pages/exam-details/exam-details.view';
-import '../pages/exam-list/exam-list.view';
 import '../pages/welcome/welcome.view';
-import '../pages/login/login.view';
-import '../pages/site/site.view';
-import '../pages/contact/contact.view';
-import '../pages/db-update/db-update.view';
 import './app-root.view';
 import { createWebContainer } from '../platform/web/container';
-import { acquireTabLock } from '../platform/web/tab-lock';
 import { runModeOf } from '../platform/web/web-platform';
 import { FACEBOOK_CONFIG, FIREBASE_CONFIG } from '../providers/app-config';
 import { createAppModule } from './app-module';
+import { browserIdle, type ElementModules } from './element-modules';
 import { installErrorHandler } from './error-handler';
+import { firstScreenShown } from './first-screen';
 import { defineIonicElements } from './ionic-elements';
+import { laterElements } from './later-elements';
 
 const ALREADY_OPEN = 'Tessaril is already open in another tab';
 
-async function start(): Promise<void> {
+/** What the boot script has started. */
+export interface Boot {
+  /** Whether this tab holds the app's tab lock. */
+  held: Promise<boolean>;
+  /** The SQL worker of the run mode's store, when this tab holds the lock and it started. */
+  sqlWorker: Promise<Worker | undefined>;
+}
+
+/** Draws the app, or the message of a second tab. */
+export async function start({ held, sqlWorker }: Boot): Promise<void> {
   const mount = document.getElementById('app');
   if (!mount) return;
-  // The app's SQL storage is exclusive to one tab: never let a second tab touch it.
-  if (!(await acquireTabLock('tessaril'))) {
+  if (!(await held)) {
     document.getElementById('splash')?.remove();
     const message = document.createElement('p');
     message.className = 'app-message';
@@ -33,15 +36,27 @@ async function start(): Promise<void> {
   }
   installErrorHandler(window);
   defineIonicElements();
+  const firstScreen = firstScreenShown(document);
+  // The screens after the first one need the container's sanitiser; they are opened only later.
+  let later: ElementModules;
   const services = createWebContainer(runModeOf(location.search), {
     databaseURL: FIREBASE_CONFIG.databaseURL,
     facebook: FACEBOOK_CONFIG,
+    elements: (tag) => later.load(tag),
+    sqlWorker: await sqlWorker,
+    firstScreen,
   });
+  later = laterElements(services.markup, browserIdle);
   const { app, pageServices } = createAppModule(services);
   const root = document.createElement('tessaril-app');
   root.app = app;
   root.services = pageServices;
   mount.append(root);
+  // What the first screen does not need comes after it: the menu's rows, the other screens.
+  void firstScreen.then(() =>
+    browserIdle(() => {
+      root.menuRows = true;
+      void later.prefetch();
+    }),
+  );
 }
-
-void start();

@@ -43,17 +43,22 @@ export class ThemeColorStatusBar implements StatusBar {
 /** How long a splash screen stays when the app never hides it, as phone containers do. */
 export const SPLASH_AUTO_HIDE_MS = 5000;
 
-/** The splash overlay of index.html; `hide` removes it. */
+/**
+ * The splash overlay of index.html; `hide` removes it once the screen under it is on the page
+ * (`shown`), so that nothing blank shows between the two.
+ */
 export class OverlaySplashScreen implements SplashScreen {
   private readonly element: HTMLElement | null;
+  private readonly shown: Promise<void>;
 
-  constructor(element: HTMLElement | null, autoHide: boolean) {
+  constructor(element: HTMLElement | null, autoHide: boolean, shown = Promise.resolve()) {
     this.element = element;
+    this.shown = shown;
     if (autoHide) setTimeout(() => this.hide(), SPLASH_AUTO_HIDE_MS);
   }
 
   hide(): void {
-    this.element?.remove();
+    void this.shown.then(() => this.element?.remove());
   }
 }
 

@@ -16,17 +16,29 @@ import type { MarkupSanitizer } from '../markup';
 import type { MenuControl, NavigationStack, NavParams } from '../navigation';
 
 /**
+ * Resolves once the element named `tag` is defined with all it draws with: a screen or an
+ * overlay whose code loads on demand is never created before.
+ */
+export type ElementLoader = (tag: string) => Promise<void>;
+
+/** For elements that are all defined from the start. */
+const DEFINED: ElementLoader = async () => undefined;
+
+/**
  * The navigation stack over the app's `ion-nav`, found when first used. It takes any screen
  * name: the screens' layer types it by its own map of names to parameters.
  */
 export class IonicNavigationStack implements NavigationStack {
   private readonly findNav: () => HTMLIonNavElement | null;
+  private readonly load: ElementLoader;
 
-  constructor(findNav: () => HTMLIonNavElement | null) {
+  constructor(findNav: () => HTMLIonNavElement | null, load = DEFINED) {
     this.findNav = findNav;
+    this.load = load;
   }
 
   async push(page: string, params?: NavParams): Promise<void> {
+    await this.load(page);
     await this.nav().push(page, params);
   }
 
@@ -35,6 +47,7 @@ export class IonicNavigationStack implements NavigationStack {
   }
 
   async setRoot(page: string, params?: NavParams): Promise<void> {
+    await this.load(page);
     await this.nav().setRoot(page, params);
   }
 
@@ -91,12 +104,15 @@ function alertMessage(markup: MarkupSanitizer, message: string | BankMarkup): Io
 /** Styled dialogs of Ionic, and the browser's own alert as the plain one. */
 export class IonicDialogs implements Dialogs {
   private readonly markup: MarkupSanitizer;
+  private readonly load: ElementLoader;
 
-  constructor(markup: MarkupSanitizer) {
+  constructor(markup: MarkupSanitizer, load = DEFINED) {
     this.markup = markup;
+    this.load = load;
   }
 
   async alert({ title, subTitle, message, buttons, backdropDismiss }: AlertOptions) {
+    await this.load('ion-alert');
     const alert = await alertController.create({
       header: title,
       subHeader: subTitle,
@@ -109,12 +125,14 @@ export class IonicDialogs implements Dialogs {
   }
 
   async actionSheet({ title, buttons }: ActionSheetOptions) {
+    await this.load('ion-action-sheet');
     const sheet = await actionSheetController.create({ header: title, buttons });
     await sheet.present();
     return (await sheet.onDidDismiss()).role;
   }
 
   async modal({ page, params }: ModalOptions): Promise<void> {
+    await Promise.all([this.load('ion-modal'), this.load(page)]);
     const modal = await modalController.create({ component: page, componentProps: params });
     await modal.present();
     await modal.onDidDismiss();

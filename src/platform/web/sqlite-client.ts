@@ -34,7 +34,15 @@ interface Replies {
 type Waiting = { resolve(result: unknown): void; reject(error: SqlError): void };
 type Body<T extends keyof Replies> = Omit<Extract<SqlWorkerRequest, { type: T }>, 'id' | 'type'>;
 
-/** One SQL worker over one storage directory, started on first use. */
+/**
+ * Starts an SQL worker. It loads its code and waits: nothing touches the storage before the
+ * first request of the service it is handed to.
+ */
+export function startSqlWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** One SQL worker over one storage directory, started on first use unless given started. */
 class SqlWorker {
   private worker?: Worker;
   private failure?: SqlError;
@@ -42,7 +50,10 @@ class SqlWorker {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
-  constructor(private readonly directory: string) {}
+  constructor(
+    private readonly directory: string,
+    private given?: Worker,
+  ) {}
 
   /** A number for a new database handle. */
   newHandle(): number {
@@ -72,9 +83,8 @@ class SqlWorker {
   private started(): Worker | undefined {
     if (this.worker || this.failure) return this.worker;
     try {
-      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-        type: 'module',
-      });
+      const worker = this.given ?? startSqlWorker();
+      this.given = undefined;
       worker.addEventListener('message', (event: MessageEvent<SqlWorkerResponse>) =>
         this.answer(event.data),
       );
@@ -140,6 +150,8 @@ class WorkerSqlDatabase implements SqlDatabase {
 export interface WorkerSqlOptions {
   /** The storage directory of the device store. */
   directory?: string;
+  /** A worker already started (`startSqlWorker`), used instead of a new one. */
+  worker?: Worker;
   /** Where the files delivered with the app are, resolved against the page. */
   deliveredBase?: string;
 }
@@ -151,9 +163,10 @@ export class WorkerSqlService implements DeviceSqlService {
 
   constructor({
     directory = '/tessaril-device',
+    worker,
     deliveredBase = 'assets/',
   }: WorkerSqlOptions = {}) {
-    this.worker = new SqlWorker(directory);
+    this.worker = new SqlWorker(directory, worker);
     this.deliveredBase = deliveredBase;
   }
 
@@ -179,8 +192,11 @@ export class WorkerSqlService implements DeviceSqlService {
 export class WorkerWebSqlService implements WebSqlService {
   private readonly worker: SqlWorker;
 
-  constructor({ directory = '/tessaril-webview' }: { directory?: string } = {}) {
-    this.worker = new SqlWorker(directory);
+  constructor({
+    directory = '/tessaril-webview',
+    worker,
+  }: Pick<WorkerSqlOptions, 'directory' | 'worker'> = {}) {
+    this.worker = new SqlWorker(directory, worker);
   }
 
   /** The size is kept with the database, not enforced. */

@@ -25,12 +25,48 @@ const handles = new Map<number, Opened>();
 const connections = new Map<string, WasmConnection>();
 let queue = Promise.resolve();
 let outbox = Promise.resolve();
+/** The storage directory, from the install request. */
+let storageDirectory: string | undefined;
+/** Delivered files fetched while the storage installs, by address, until their copy takes them. */
+const fetchedAhead = new Map<string, { response: Promise<Response | undefined>; abort(): void }>();
 
 // One request at a time, in the order received: statements complete in the order issued.
 scope.onmessage = (event: MessageEvent<SqlWorkerRequest>) => {
   const request = event.data;
+  if (request.type === 'install') storageDirectory = request.directory;
+  if (request.type === 'copy') fetchAhead(request.url);
   queue = queue.then(() => serve(request));
 };
+
+/**
+ * Starts fetching a delivered file at once when the storage is new (its directory is not there
+ * yet), so that the download runs while SQLite loads and the storage installs. A storage that
+ * exists holds the file most likely; its copy fetches only when it finds the file missing.
+ */
+function fetchAhead(url: string): void {
+  const directory = storageDirectory;
+  if (directory === undefined) return;
+  const controller = new AbortController();
+  const response = isNewStorage(directory).then((isNew) =>
+    isNew ? fetch(url, { signal: controller.signal }) : undefined,
+  );
+  // It is the copy's one download: its failure is the copy's. One taken by no copy is dropped.
+  response.catch(() => undefined);
+  fetchedAhead.set(url, { response, abort: () => controller.abort() });
+}
+
+/** True when the storage's directory does not exist yet; false when it does, or cannot tell. */
+async function isNewStorage(directory: string): Promise<boolean> {
+  try {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of directory.split('/').filter(Boolean)) {
+      folder = await folder.getDirectoryHandle(name);
+    }
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+}
 
 async function serve(request: SqlWorkerRequest): Promise<void> {
   switch (request.type) {
@@ -155,10 +191,14 @@ async function open(name: string, create: boolean): Promise<Opened> {
 
 /** Copies a delivered database under its name, once it is known to be whole. */
 async function copy(name: string, url: string): Promise<null> {
-  if ('error' in store) throw store.error;
+  const ahead = fetchedAhead.get(url);
+  fetchedAhead.delete(url);
+  if ('error' in store || (await store.ready.has(name))) {
+    ahead?.abort();
+    throw 'error' in store ? store.error : FILE_EXISTS;
+  }
   const files = store.ready;
-  if (await files.has(name)) throw FILE_EXISTS;
-  const response = await fetch(url);
+  const response = (await ahead?.response) ?? (await fetch(url));
   if (!response.ok) throw { code: 0, message: `${url}: HTTP ${response.status}` };
   const bytes = new Uint8Array(await response.arrayBuffer());
   const fault = wholeDatabaseError(url, bytes, bytes.length);

@@ -1,11 +1,17 @@
 import type { HtmlAudio, HtmlAudioPlayer, NativeAudio } from '../audio';
 
+/** The rate sounds are decoded at; playback converts to the device's own where it differs. */
+const DECODE_RATE = 48_000;
+
 /**
  * The device container's native audio over Web Audio: each sound is fetched and decoded once at
  * preload, then played from memory. Answers and errors are plain records, as a plugin's are.
+ * Decoding needs no live audio context: the first one blocks the page while the audio device
+ * starts, so it is created only when a sound first plays.
  */
 export class WebAudioNative implements NativeAudio {
   private context: AudioContext | undefined;
+  private decoder: OfflineAudioContext | undefined;
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
   private readonly playing = new Map<string, Set<AudioBufferSourceNode>>();
 
@@ -16,7 +22,7 @@ export class WebAudioNative implements NativeAudio {
         if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
         return response.arrayBuffer();
       })
-      .then((bytes) => this.audioContext().decodeAudioData(bytes));
+      .then((bytes) => this.offlineDecoder().decodeAudioData(bytes));
     this.buffers.set(id, buffer);
     return buffer.then(
       () => 'OK',
@@ -56,10 +62,16 @@ export class WebAudioNative implements NativeAudio {
     }
   }
 
-  /** Created on first use, so that no audio context exists before a sound is needed. */
+  /** Created on first play, so that no audio context exists before a sound is needed. */
   private audioContext(): AudioContext {
     this.context ??= new AudioContext();
     return this.context;
+  }
+
+  /** A context that renders offline, without the audio device: it only decodes. */
+  private offlineDecoder(): OfflineAudioContext {
+    this.decoder ??= new OfflineAudioContext(1, 1, DECODE_RATE);
+    return this.decoder;
   }
 }
 

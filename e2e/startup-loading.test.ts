@@ -1,0 +1,132 @@
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PlatformServices } from '../src/platform';
+import { inApp, levelRows, register, title } from './app-page';
+import { useAppInBrowser } from './fixtures';
+import { newContext, newPage } from './harness';
+
+const env = useAppInBrowser();
+
+// The app's root keeps its services to itself; the functions below reach them as the page does.
+
+/** Counts the audio contexts the page makes, live and offline, on the window. */
+function countAudioContexts(): void {
+  const counts = { live: 0, offline: 0 };
+  Object.assign(window, { audioContexts: counts });
+  const Live = window.AudioContext;
+  const Offline = window.OfflineAudioContext;
+  window.AudioContext = class extends Live {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      counts.live++;
+    }
+  };
+  window.OfflineAudioContext = class extends Offline {
+    // biome-ignore lint/suspicious/noExplicitAny: both of the constructor's forms pass through
+    constructor(...args: any[]) {
+      super(...(args as [number, number, number]));
+      counts.offline++;
+    }
+  };
+}
+
+const counts = (opened: Awaited<ReturnType<typeof newPage>>) =>
+  opened.page.evaluate(
+    () => (window as unknown as { audioContexts: { live: number; offline: number } }).audioContexts,
+  );
+
+describe('the sounds on a device', () => {
+  it('are decoded at start-up without an audio context; the first play starts one', async () => {
+    const opened = await newPage(env.browser, 'about:blank');
+    await opened.page.addInitScript(countAudioContexts);
+    await opened.page.goto(env.app.url);
+    // The ready handling preloads the sounds right after it logs this.
+    await expect
+      .poll(() => opened.console, { timeout: 15_000 })
+      .toContain('log: Platform ready from device');
+    // Stopping a sound waits for its preload: each answers once its sound is decoded.
+    for (const key of ['correct', 'wrong', 'pass_exam'])
+      expect(
+        await inApp(
+          opened.page,
+          (app, id) =>
+            (app as unknown as { services: PlatformServices }).services.nativeAudio?.stop(id),
+          key,
+        ),
+      ).toBe('OK');
+    expect(await counts(opened)).toEqual({ live: 0, offline: 1 });
+
+    for (const key of ['correct', 'wrong'])
+      expect(
+        await inApp(
+          opened.page,
+          (app, id) =>
+            (app as unknown as { services: PlatformServices }).services.nativeAudio?.play(id),
+          key,
+        ),
+      ).toBe('OK');
+    // One live context, made by the first play, serves them all.
+    expect(await counts(opened)).toEqual({ live: 1, offline: 1 });
+    expect(opened.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await opened.context.close();
+  });
+});
+
+const LOGIN_READ = 'log: PROPERTY GET -> login = false';
+
+describe('the bank file on a device', () => {
+  it('is fetched on the first launch and not on a later one', async () => {
+    const context = await newContext(env.browser);
+    const fetched: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('/assets/TessarilDB.db')) fetched.push(request.url());
+    });
+    const opened = await newPage(context, env.app.url);
+    // The switch is read once the databases are open, after the copy has reported.
+    await expect.poll(() => opened.console, { timeout: 15_000 }).toContain(LOGIN_READ);
+    expect(fetched).toHaveLength(1);
+    expect(opened.console.some((line) => line.startsWith('log: Error Code = '))).toBe(false);
+
+    const before = opened.console.length;
+    await opened.page.reload();
+    await expect
+      .poll(() => opened.console.slice(before), { timeout: 15_000 })
+      .toContain(LOGIN_READ);
+    expect(opened.console.slice(before).some((line) => line.startsWith('log: Error Code = '))).toBe(
+      true,
+    );
+    expect(fetched).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('the screens after the welcome screen', () => {
+  it('load apart from the first screen, and a screen opens only once its code is there', async () => {
+    const opened = await newPage(env.browser, 'about:blank');
+    const { page } = opened;
+    // The level list's code is held back until the test lets it through.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: Route[] = [];
+    await page.route(/\/assets\/exam-list\.view-[^/]*\.js$/, async (route) => {
+      held.push(route);
+      await released;
+      await route.continue();
+    });
+    await page.goto(env.app.url);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    // The idle moments after the first screen ask for the other screens' code.
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    expect(await page.locator('page-exam-list').count()).toBe(0);
+    release();
+    await page.getByText('Your next is Level 1').waitFor();
+    await expect.poll(() => levelRows(page).count()).toBe(1);
+    expect(opened.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await opened.context.close();
+  });
+});

@@ -1,0 +1,37 @@
+import { PAGES } from '../pages/common/logic/page-names';
+import type { LazyMarkup } from '../platform/web/lazy-markup';
+import { ElementModules, loadOnce, type WhenIdle } from './element-modules';
+
+/**
+ * The screens after the welcome screen and the dialogs, whose code loads after the first screen,
+ * in the order a player is likely to need them. Each screen comes with the Ionic elements the
+ * later screens share, and those that draw bank texts with the markup sanitiser.
+ */
+export function laterElements(markup: LazyMarkup, whenIdle: WhenIdle): ElementModules {
+  const ionic = loadOnce(() =>
+    import('./ionic-later-elements').then((module) => module.defineLaterIonicElements()),
+  );
+  const screen =
+    (view: () => Promise<unknown>, ...more: (() => Promise<unknown>)[]) =>
+    () =>
+      Promise.all([view(), ionic(), ...more.map((load) => load())]);
+  const bankTexts = () => markup.load();
+  return new ElementModules(
+    {
+      [PAGES.examList]: screen(() => import('../pages/exam-list/exam-list.view')),
+      'ion-alert': ionic,
+      'ion-action-sheet': ionic,
+      'ion-modal': ionic,
+      [PAGES.examDetails]: screen(
+        () => import('../pages/exam-details/exam-details.view'),
+        bankTexts,
+      ),
+      [PAGES.result]: screen(() => import('../pages/result/result.view'), bankTexts),
+      [PAGES.login]: screen(() => import('../pages/login/login.view')),
+      [PAGES.dbUpdate]: screen(() => import('../pages/db-update/db-update.view')),
+      [PAGES.site]: screen(() => import('../pages/site/site.view')),
+      [PAGES.contact]: screen(() => import('../pages/contact/contact.view')),
+    },
+    whenIdle,
+  );
+}
