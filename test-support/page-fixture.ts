@@ -2,8 +2,10 @@ import { SOUNDS } from '../src/app/my-app';
 import type { PageServices } from '../src/pages/common/logic/page-services';
 import type { RunMode } from '../src/platform/platform';
 import type { RealtimeDatabase } from '../src/platform/realtime-database';
+import { CONFIG } from '../src/providers/app-config';
 import { FbProvider } from '../src/providers/fb-provider';
 import { FirebaseProvider } from '../src/providers/firebase';
+import { ReportOutbox } from '../src/providers/report-outbox';
 import { SmartAudio } from '../src/providers/smart-audio';
 import { type BankFixture, openDbService } from './bank-fixture';
 import { fakeServices } from './platform-doubles';
@@ -42,5 +44,11 @@ export async function openPageServices({
     storage: platform.storage,
     facebook: platform.facebook,
   });
-  return { ...platform, db, audio, firebase, fb } satisfies PageServices;
+  const reports = new ReportOutbox({
+    http: platform.http,
+    storage: platform.storage,
+    network: platform.network,
+    url: CONFIG.reportProgressURL,
+  });
+  return { ...platform, db, audio, firebase, fb, reports } satisfies PageServices;
 }

@@ -7,6 +7,7 @@ import type { Dialogs } from '../src/platform/dialogs';
 import { AppEventBus } from '../src/platform/events';
 import { FacebookError, type FacebookLogin } from '../src/platform/facebook';
 import type { MenuControl, NavigationStack } from '../src/platform/navigation';
+import type { NetworkStatus } from '../src/platform/network-status';
 import { type PhoneOS, type Platform, phoneOsOf, type RunMode } from '../src/platform/platform';
 import { CloudError, type RealtimeDatabase } from '../src/platform/realtime-database';
 import type { ScreenSize } from '../src/platform/screen-size';
@@ -54,6 +55,20 @@ export class MemoryStorage implements KeyValueStorage {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+}
+
+/** A network the test brings back when it wants. */
+export class FakeNetwork implements NetworkStatus {
+  private readonly listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  comeBack(): void {
+    for (const listener of this.listeners) listener();
   }
 }
 
@@ -193,6 +208,7 @@ export function fakeServices(options: ServicesOptions): PlatformServices & {
     markup: { sanitize: vi.fn(() => ''), plainText: vi.fn(() => '') },
     share: { share: vi.fn(async () => undefined) },
     http: { post: vi.fn(async () => ({})) },
+    network: new FakeNetwork(),
     cloud: options.cloud ?? unreachableCloud(),
     sql: device ? options.sql : undefined,
     webSql: options.webSql,

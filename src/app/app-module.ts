@@ -1,8 +1,10 @@
 import type { PageServices } from '../pages/common/logic/page-services';
 import type { PlatformServices } from '../platform';
+import { CONFIG } from '../providers/app-config';
 import { DbService } from '../providers/db-service/db-service';
 import { FbProvider } from '../providers/fb-provider';
 import { FirebaseProvider } from '../providers/firebase';
+import { ReportOutbox } from '../providers/report-outbox';
 import { SmartAudio } from '../providers/smart-audio';
 import { DELIVERED_SWITCHES } from './delivered-switches';
 import { MyApp } from './my-app';
@@ -39,7 +41,14 @@ export function createAppModule(services: PlatformServices): AppModule {
     storage: services.storage,
     facebook: services.facebook,
   });
-  const pageServices: PageServices = { ...services, db, audio, firebase, fb };
+  const reports = new ReportOutbox({
+    http: services.http,
+    storage: services.storage,
+    network: services.network,
+    url: CONFIG.reportProgressURL,
+  });
+  void reports.resume();
+  const pageServices: PageServices = { ...services, db, audio, firebase, fb, reports };
   const app = new MyApp({ services, db, audio });
   return { services, db, audio, firebase, fb, pageServices, app };
 }

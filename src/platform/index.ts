@@ -7,6 +7,7 @@ import type { FacebookLogin } from './facebook';
 import type { HttpJson } from './http';
 import type { MarkupSanitizer } from './markup';
 import type { MenuControl, NavigationStack } from './navigation';
+import type { NetworkStatus } from './network-status';
 import type { Platform } from './platform';
 import type { RealtimeDatabase } from './realtime-database';
 import type { ScreenSize } from './screen-size';
@@ -29,6 +30,7 @@ export interface PlatformServices {
   markup: MarkupSanitizer;
   share: ShareSheet;
   http: HttpJson;
+  network: NetworkStatus;
   /** The cloud realtime database. */
   cloud: RealtimeDatabase;
   sql?: DeviceSqlService;

@@ -54,7 +54,7 @@ export type ExamPhase = 'constructed' | 'waiting' | 'running' | 'ended' | 'left'
 /** What the exam screen uses. */
 export type ExamServices = Pick<
   PageServices,
-  'db' | 'storage' | 'nav' | 'dialogs' | 'audio' | 'http' | 'admob' | 'analytics'
+  'db' | 'storage' | 'nav' | 'dialogs' | 'audio' | 'reports' | 'admob' | 'analytics'
 >;
 
 /** What the view hands the logic beside the services and the navigation parameters. */
@@ -741,11 +741,12 @@ export class ExamDetailsPage extends ObservableState {
     if (this.onlineProgress) void this.reportProgress(examReport(finished));
   }
 
-  /** Sends the progress report; the answer, or the failure, only goes to the log. */
+  /**
+   * Sends the progress report, kept on the phone until the service has it; the answer, or the
+   * failure, only goes to the log.
+   */
   reportProgress(pdata: ProgressReport): Promise<void> {
-    return this.services.http.post(CONFIG.reportProgressURL, pdata).then((answer) => {
-      console.log(`WebService Response: ${JSON.stringify(answer)}`);
-    }, logFailure('The progress report'));
+    return this.services.reports.send(pdata);
   }
 
   /** After a time-over every position from the current one gets a fresh, unanswered entry. */

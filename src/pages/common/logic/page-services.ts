@@ -2,6 +2,7 @@ import type { PlatformServices } from '../../../platform/index.ts';
 import type { DbService } from '../../../providers/db-service/db-service';
 import type { FbProvider } from '../../../providers/fb-provider';
 import type { FirebaseProvider } from '../../../providers/firebase';
+import type { ReportOutbox } from '../../../providers/report-outbox';
 import type { SmartAudio } from '../../../providers/smart-audio';
 import type { ScreenNavigation } from './screen-params';
 
@@ -15,4 +16,5 @@ export interface PageServices extends PlatformServices {
   audio: SmartAudio;
   firebase: FirebaseProvider;
   fb: FbProvider;
+  reports: ReportOutbox;
 }

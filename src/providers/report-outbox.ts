@@ -1,0 +1,163 @@
+import type { HttpJson } from '../platform/http';
+import type { NetworkStatus } from '../platform/network-status';
+import type { KeyValueStorage } from '../platform/storage';
+import type { ProgressReport } from '../wire/progress-report';
+
+/** The stored key of the reports still to be sent, oldest first. */
+export const OUTBOX_KEY = 'ReportOutbox';
+/** The most reports kept; a further one drops the oldest. */
+export const OUTBOX_CAP = 100;
+/** The first wait before a retry; each failed retry doubles it, up to the longest. */
+export const FIRST_RETRY_MS = 5_000;
+export const LONGEST_RETRY_MS = 5 * 60_000;
+
+export interface ReportOutboxOptions {
+  http: HttpJson;
+  storage: KeyValueStorage;
+  network: NetworkStatus;
+  /** The progress report service's address. */
+  url: string;
+}
+
+interface Entry {
+  report: ProgressReport;
+  /** Sent at least once (in this launch or an earlier one). */
+  tried: boolean;
+}
+
+const jsonOf = (error: unknown) => (error instanceof Error ? error.message : JSON.stringify(error));
+
+/**
+ * A failure worth another try: the service was not reached, or it failed on its side. A refusal
+ * (4xx) or an answer that is not JSON would come back the same.
+ */
+function worthRetrying(error: unknown): boolean {
+  if (error instanceof SyntaxError) return false;
+  const status =
+    typeof error === 'object' && error !== null && 'status' in error ? error.status : undefined;
+  if (typeof status !== 'number') return true;
+  return status >= 500 || status === 408 || status === 429;
+}
+
+function storedReports(value: unknown): ProgressReport[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is ProgressReport => typeof item === 'object' && item !== null);
+}
+
+/**
+ * Sends the progress reports, in the order made and each until the service has it. A report the
+ * service cannot be reached for is kept in the phone's storage and sent again when the network
+ * comes back, after a growing wait, and at the next launch. The service stores a report sent
+ * twice once, so a report is kept until its answer has arrived.
+ */
+export class ReportOutbox {
+  private readonly queue: Entry[] = [];
+  private loading: Promise<void> | undefined;
+  private round: Promise<void> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryMs = FIRST_RETRY_MS;
+
+  /** Lives as long as the app: it listens to the network from here on. */
+  constructor(private readonly options: ReportOutboxOptions) {
+    options.network.onOnline(() => {
+      this.retryMs = FIRST_RETRY_MS;
+      void this.flush();
+    });
+  }
+
+  /** Sends the reports kept by an earlier launch. */
+  resume(): Promise<void> {
+    return this.flush();
+  }
+
+  /**
+   * Keeps `report` and sends it after those made before it. Resolves once this round of sending
+   * has ended; the answer, a failure and a report kept for later go to the log.
+   */
+  async send(report: ProgressReport): Promise<void> {
+    await this.load();
+    const entry: Entry = { report, tried: false };
+    this.queue.push(entry);
+    if (this.queue.length > OUTBOX_CAP) {
+      this.queue.shift();
+      console.log(`The oldest waiting progress report is dropped: ${OUTBOX_CAP} are kept at most`);
+    }
+    this.save();
+    await this.flush();
+    if (this.queue.includes(entry)) {
+      console.log(`The progress report is kept to send later (${this.queue.length} waiting)`);
+    }
+  }
+
+  /** Sends the waiting reports now, unless a round is on its way. */
+  private flush(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.round ??= this.drain();
+    return this.round;
+  }
+
+  private async drain(): Promise<void> {
+    // Always yields before the first check, so `round` is set by then.
+    await this.load();
+    for (;;) {
+      const entry = this.queue[0];
+      if (!entry) break;
+      const sent = await this.sendOne(entry);
+      if (sent === 'later') {
+        this.planRetry();
+        break;
+      }
+      this.remove(entry);
+    }
+    // Cleared in the same turn as the last check, so a report kept meanwhile starts a new round.
+    this.round = undefined;
+  }
+
+  private async sendOne(entry: Entry): Promise<'done' | 'later'> {
+    const firstTry = !entry.tried;
+    entry.tried = true;
+    try {
+      const answer = await this.options.http.post(this.options.url, entry.report);
+      console.log(`WebService Response: ${JSON.stringify(answer)}`);
+      this.retryMs = FIRST_RETRY_MS;
+      return 'done';
+    } catch (error) {
+      if (firstTry) console.log(`The progress report failed: ${jsonOf(error)}`);
+      return worthRetrying(error) ? 'later' : 'done';
+    }
+  }
+
+  private planRetry(): void {
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
+    this.retryTimer = setTimeout(() => void this.flush(), wait);
+  }
+
+  private remove(entry: Entry): void {
+    const at = this.queue.indexOf(entry);
+    if (at < 0) return;
+    this.queue.splice(at, 1);
+    this.save();
+  }
+
+  private load(): Promise<void> {
+    this.loading ??= this.options.storage.get(OUTBOX_KEY).then(
+      (stored) => {
+        // Kept by an earlier launch, so already tried (and their failure logged) there.
+        const kept = storedReports(stored).map((report) => ({ report, tried: true }));
+        this.queue.unshift(...kept);
+      },
+      (error) => console.log(`Reading the kept progress reports failed: ${jsonOf(error)}`),
+    );
+    return this.loading;
+  }
+
+  /** Writes the waiting reports; the storage serves the writes in the order made. */
+  private save(): void {
+    const reports = this.queue.map((entry) => entry.report);
+    this.options.storage
+      .set(OUTBOX_KEY, reports)
+      .catch((error) => console.log(`Keeping the progress reports failed: ${jsonOf(error)}`));
+  }
+}
