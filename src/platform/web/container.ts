@@ -8,26 +8,34 @@ import {
   ThemeColorStatusBar,
   WindowScreenSize,
 } from './device-services';
-import { DomPurifyMarkup } from './dompurify-markup';
 import { popupLoginDialog, RETURN_PAGE } from './facebook-popup';
 import { type FacebookSettings, FacebookWebLogin } from './facebook-web';
 import { FetchHttpJson } from './fetch-http';
 import { FirebaseRestDatabase } from './firebase-rest';
 import { IdbStorage } from './idb-storage';
-import { IonicDialogs, IonicMenu, IonicNavigationStack } from './ionic-ui';
+import { type ElementLoader, IonicDialogs, IonicMenu, IonicNavigationStack } from './ionic-ui';
+import { LazyMarkup } from './lazy-markup';
 import { WorkerSqlService, WorkerWebSqlService } from './sqlite-client';
 import { WebAudioNative, WebHtmlAudio } from './web-audio';
 import { WebPlatform } from './web-platform';
 import { WebShareSheet } from './web-share';
 import { WindowSystemBrowser } from './window-browser';
-import { WindowNetworkStatus } from './window-network';
 
 /** Settings of the outside services the container talks to. */
 export interface WebContainerSettings {
   /** The cloud realtime database's address. */
   databaseURL: string;
   facebook: FacebookSettings;
+  /** Loads a screen or overlay whose code comes on demand; the stack and dialogs wait for it. */
+  elements?: ElementLoader;
+  /** The SQL worker of the run mode's store, started early; otherwise started on first use. */
+  sqlWorker?: Worker;
+  /** Resolves once the first screen is on the page: the splash stays over it until then. */
+  firstScreen?: Promise<void>;
 }
+
+/** The web container's services; the markup sanitiser loads its code on demand. */
+export type WebContainerServices = PlatformServices & { markup: LazyMarkup };
 
 /**
  * The web container's services. The device run mode has every device service; a plain browser
@@ -35,30 +43,29 @@ export interface WebContainerSettings {
  */
 export function createWebContainer(
   runMode: RunMode,
-  { databaseURL, facebook }: WebContainerSettings,
-): PlatformServices {
+  { databaseURL, facebook, elements, sqlWorker, firstScreen }: WebContainerSettings,
+): WebContainerServices {
   const device = runMode === 'device';
-  const markup = new DomPurifyMarkup(window);
+  const markup = new LazyMarkup(window);
   return {
     platform: new WebPlatform(runMode, navigator.userAgent),
     events: new AppEventBus(),
     storage: new IdbStorage(),
-    nav: new IonicNavigationStack(() => document.querySelector('ion-nav')),
+    nav: new IonicNavigationStack(() => document.querySelector('ion-nav'), elements),
     menu: new IonicMenu(),
-    dialogs: new IonicDialogs(markup),
+    dialogs: new IonicDialogs(markup, elements),
     markup,
     share: new WebShareSheet(),
     http: new FetchHttpJson(),
-    network: new WindowNetworkStatus(window),
     cloud: new FirebaseRestDatabase({ databaseURL }),
-    sql: device ? new WorkerSqlService() : undefined,
-    webSql: new WorkerWebSqlService(),
+    sql: device ? new WorkerSqlService({ worker: sqlWorker }) : undefined,
+    webSql: new WorkerWebSqlService({ worker: device ? undefined : sqlWorker }),
     nativeAudio: device ? new WebAudioNative() : undefined,
     htmlAudio: new WebHtmlAudio(),
     admob: device ? createPlaceholderAds() : undefined,
     analytics: device ? new ConsoleAnalytics() : undefined,
     statusBar: new ThemeColorStatusBar(device),
-    splash: new OverlaySplashScreen(document.getElementById('splash'), true),
+    splash: new OverlaySplashScreen(document.getElementById('splash'), true, firstScreen),
     screenSize: new WindowScreenSize(),
     facebook: new FacebookWebLogin(facebook, {
       redirectURI: new URL(RETURN_PAGE, document.baseURI).href,
