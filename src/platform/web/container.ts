@@ -20,6 +20,7 @@ import { WebAudioNative, WebHtmlAudio } from './web-audio';
 import { WebPlatform } from './web-platform';
 import { WebShareSheet } from './web-share';
 import { WindowSystemBrowser } from './window-browser';
+import { WindowNetworkStatus } from './window-network';
 
 /** Settings of the outside services the container talks to. */
 export interface WebContainerSettings {
@@ -57,6 +58,7 @@ export function createWebContainer(
     markup,
     share: new WebShareSheet(),
     http: new FetchHttpJson(),
+    network: new WindowNetworkStatus(window),
     cloud: new FirebaseRestDatabase({ databaseURL }),
     sql: device ? new WorkerSqlService({ worker: sqlWorker }) : undefined,
     webSql: new WorkerWebSqlService({ worker: device ? undefined : sqlWorker }),
