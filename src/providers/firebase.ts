@@ -12,7 +12,8 @@ const FIRST_PLACE = 'first_place';
 const USERS = 'users';
 const TEXT_CHILDREN = ['FirstName', 'FirstEmail', 'FirstCountry'] as const;
 
-function firstPlaceOf(value: CloudValue): FirstPlace {
+/** The record's children of the right types. */
+export function firstPlaceOf(value: CloudValue): FirstPlace {
   const record: FirstPlace = {};
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return record;
   for (const name of TEXT_CHILDREN) {

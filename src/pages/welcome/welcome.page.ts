@@ -19,6 +19,7 @@ export class WelcomePage extends FirstPlaceScreen<WelcomeServices> {
 
   ionViewWillEnter(): void {
     this.GetFirstPlace();
+    this.showLastFirstPlace();
     void this.services.storage.get('NeedName').then(
       (stored) => {
         // An equality with false, as the stored flag has always been read: 0 or '' count too.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudServer, cloudClient } from '../../../test-support/cloud-server';
 import { openPageServices } from '../../../test-support/page-fixture';
 import { useSqlTestbed } from '../../../test-support/testbed';
+import { LAST_FIRST_PLACE_KEY } from '../../providers/first-place-cache';
 import { PAGES } from '../common/logic/page-names';
 import { WelcomePage } from './welcome.page';
 
@@ -168,5 +169,49 @@ describe('without the cloud', () => {
     expect(services.cloud.push).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(services.storage.values.get('NeedName')).toBe(false));
     expect(bed.log.lines.filter((line) => /cloud|ERROR/i.test(line))).toEqual([]);
+  });
+});
+
+describe('the first place kept on the phone', () => {
+  const kept = { FirstName: 'Bo', FirstEmail: 'bo@x.example', FirstCountry: 'Peru', FirstLevel: 9 };
+
+  it('shows the record kept last while the cloud cannot be reached', async () => {
+    const services = await openPageServices({
+      folders: bed.folders,
+      bank: {},
+      stored: { [LAST_FIRST_PLACE_KEY]: kept },
+    });
+    const screen = new WelcomePage(services);
+    screens.push(screen);
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(9));
+    expect([screen.FirstName, screen.FirstCountry]).toEqual(['Bo', 'Peru']);
+    screen.ionViewWillLeave();
+    expect(screen.FirstLevel).toBeUndefined();
+  });
+
+  it('gives way to the live read, whose record it keeps, even when it is read after it', async () => {
+    const { screen, services } = await welcome({ [LAST_FIRST_PLACE_KEY]: kept });
+    const get = services.storage.get.bind(services.storage);
+    let keptRead: (() => void) | undefined;
+    vi.spyOn(services.storage, 'get').mockImplementation(async (key) => {
+      const value = await get(key);
+      if (key === LAST_FIRST_PLACE_KEY) await new Promise<void>((go) => (keptRead = go));
+      return value;
+    });
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.FirstLevel).toBe(0));
+    await vi.waitFor(() =>
+      expect(services.storage.values.get(LAST_FIRST_PLACE_KEY)).toEqual({
+        FirstName: '',
+        FirstEmail: '',
+        FirstCountry: '',
+        FirstLevel: 0,
+      }),
+    );
+    keptRead?.();
+    // The kept record's way to the screen is promise callbacks only: one turn runs them all.
+    await new Promise(setImmediate);
+    expect(screen.FirstLevel).toBe(0);
   });
 });

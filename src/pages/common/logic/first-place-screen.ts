@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../../../platform/realtime-database';
 import type { FirstPlace } from '../../../providers/firebase';
+import { keepFirstPlace, lastFirstPlace } from '../../../providers/first-place-cache';
 import { showBanner } from './banner';
 import type { MenuParams } from './menu-params';
 import { ObservableState } from './observable-state';
@@ -25,6 +26,8 @@ export abstract class FirstPlaceScreen<
 
   protected readonly services: S;
   private firstPlace: Unsubscribe | undefined;
+  /** The live read has delivered since the screen took it. */
+  private firstPlaceLive = false;
 
   constructor(services: S, params: MenuParams = {}) {
     super();
@@ -39,9 +42,21 @@ export abstract class FirstPlaceScreen<
 
   /** Opens the live read of the first-place record, unless the screen holds it already. */
   GetFirstPlace(): void {
-    this.firstPlace ??= this.services.firebase.GetFirstPlace((record) =>
-      this.firstPlaceArrived(record),
-    );
+    this.firstPlace ??= this.services.firebase.GetFirstPlace((record) => {
+      this.firstPlaceLive = true;
+      void keepFirstPlace(this.services.storage, record);
+      this.firstPlaceArrived(record);
+    });
+  }
+
+  /**
+   * Shows the record the live read delivered last on this phone, until the live read delivers:
+   * the cloud may be out of reach. Only for display; nothing decides on it.
+   */
+  protected showLastFirstPlace(): void {
+    void lastFirstPlace(this.services.storage).then((record) => {
+      if (this.firstPlace && !this.firstPlaceLive) this.firstPlaceArrived(record);
+    });
   }
 
   /** Reads the stored player profile into the fields of the same names, each as it arrives. */
@@ -76,6 +91,7 @@ export abstract class FirstPlaceScreen<
     if (!this.firstPlace) return;
     this.firstPlace();
     this.firstPlace = undefined;
+    this.firstPlaceLive = false;
     this.firstPlaceArrived({});
   }
 }
