@@ -16,7 +16,7 @@ import {
   title,
 } from './app-page';
 import { useAppInBrowser } from './fixtures';
-import { newPage } from './harness';
+import { newContext, newPage } from './harness';
 
 const env = useAppInBrowser();
 
@@ -330,3 +330,44 @@ async function registerQuickly(page: Page): Promise<void> {
   await register(page, 'Ada', 'ada@example.org', 'Wales');
   await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
 }
+
+describe('a second tab', () => {
+  it('shows the app’s own page over the whole screen, and opens the app once the first tab has closed', async () => {
+    const context = await newContext(env.browser);
+    const first = await newPage(context, env.app.url);
+    await bankOpen(first.page);
+    const { page, securityViolations } = await newPage(context, env.app.url);
+    const message = page.getByRole('heading', {
+      level: 1,
+      name: 'Tessaril is already open in another tab',
+    });
+    await message.waitFor();
+    expect(await hasFocus(message)).toBe(true);
+    expect(await page.title()).toBe('Tessaril is already open in another tab');
+    expect(await a11yViolations(page)).toEqual([]);
+    const look = await page.evaluate(() => {
+      const main = document.querySelector('main') as HTMLElement;
+      const box = main.getBoundingClientRect();
+      const button = main.querySelector('button') as HTMLElement;
+      return {
+        box: [box.left, box.top, box.width, box.height],
+        viewport: [0, 0, innerWidth, innerHeight],
+        scrolls: document.scrollingElement
+          ? document.scrollingElement.scrollHeight > innerHeight
+          : false,
+        background: getComputedStyle(main).backgroundColor,
+        button: getComputedStyle(button).backgroundColor,
+      };
+    });
+    expect(look.box).toEqual(look.viewport);
+    expect(look.scrolls).toBe(false);
+    expect(look.background).toBe('rgb(27, 42, 74)');
+    expect(look.button).toBe('rgb(202, 225, 59)');
+
+    await first.page.close();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('Welcome to Tessaril');
+    expect(securityViolations).toEqual([]);
+    await context.close();
+  });
+});

@@ -4,14 +4,13 @@ import './app-root.view';
 import { createWebContainer } from '../platform/web/container';
 import { runModeOf } from '../platform/web/web-platform';
 import { FACEBOOK_CONFIG, FIREBASE_CONFIG } from '../providers/app-config';
+import { showAlreadyOpen } from './already-open';
 import { createAppModule } from './app-module';
 import { browserIdle, type ElementModules } from './element-modules';
 import { installErrorHandler } from './error-handler';
 import { firstScreenShown } from './first-screen';
 import { defineIonicElements } from './ionic-elements';
 import { laterElements } from './later-elements';
-
-const ALREADY_OPEN = 'Tessaril is already open in another tab';
 
 /** What the boot script has started. */
 export interface Boot {
@@ -27,11 +26,7 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   if (!mount) return;
   if (!(await held)) {
     document.getElementById('splash')?.remove();
-    const message = document.createElement('p');
-    message.className = 'app-message';
-    message.setAttribute('role', 'alert');
-    message.textContent = ALREADY_OPEN;
-    mount.append(message);
+    showAlreadyOpen(mount);
     return;
   }
   installErrorHandler(window);
