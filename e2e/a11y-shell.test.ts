@@ -371,3 +371,41 @@ describe('a second tab', () => {
     await context.close();
   });
 });
+
+/** Counts the animations that Ionic starts on the screens of the navigation stack. */
+function countScreenAnimations(): void {
+  const animate = Element.prototype.animate;
+  const counter = window as unknown as { screenAnimations: number };
+  counter.screenAnimations = 0;
+  Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+    if (this.closest('ion-nav')) counter.screenAnimations++;
+    return animate.apply(this, args);
+  };
+}
+
+describe('reduced motion', () => {
+  it.each([
+    { motion: 'no-preference', transition: true },
+    { motion: 'reduce', transition: false },
+  ] as const)(
+    'with $motion, a screen change animates: $transition',
+    async ({ motion, transition }) => {
+      const context = await env.browser.newContext({ reducedMotion: motion });
+      await context.addInitScript(countScreenAnimations);
+      const { page } = await newPage(context, env.app.url);
+      await bankOpen(page);
+      await registerQuickly(page);
+      await page.evaluate(() => {
+        (window as unknown as { screenAnimations: number }).screenAnimations = 0;
+      });
+      await page.getByRole('button', { name: 'Start Now' }).click();
+      await expect.poll(() => hasFocus(screenHeading(page, 'Hello Ada'))).toBe(true);
+      await expect.poll(() => page.locator('page-exam-list').count()).toBe(1);
+      const animations = await page.evaluate(
+        () => (window as unknown as { screenAnimations: number }).screenAnimations,
+      );
+      expect(animations > 0).toBe(transition);
+      await context.close();
+    },
+  );
+});
