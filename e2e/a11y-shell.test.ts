@@ -240,6 +240,22 @@ describe('seeing the shell', () => {
   });
 });
 
+describe('a wide screen', () => {
+  it.each([
+    { width: 1400, card: 720 },
+    { width: 390, card: 390 - 2 * 16 - 2 * 10 },
+  ])('keeps the cards in a centred column: $card px of $width', async ({ width, card }) => {
+    const context = await env.browser.newContext({ viewport: { width, height: 900 } });
+    const { page } = await newPage(context, env.app.url);
+    await bankOpen(page);
+    await registerQuickly(page);
+    const box = await page.locator('page-welcome ion-card').boundingBox();
+    expect(box?.width).toBe(card);
+    expect(Math.abs((box?.x ?? 0) - (width - (box?.x ?? 0) - (box?.width ?? 0)))).toBeLessThan(1);
+    await context.close();
+  });
+});
+
 /** Luminance of an `rgb(...)` colour, as WCAG defines it. */
 function luminance(colour: string): number {
   const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
