@@ -235,7 +235,8 @@ describe('the maker’s web site and contact page', () => {
     await interstitialsAnswered(console, 2, 'no advert service');
     const screen = makerScreen(page, 'page-site');
     expect(await screen.locator('iframe').count()).toBe(0);
-    expect(await screen.getByRole('heading').count()).toBe(0);
+    // The title is the one heading: no link heading below it.
+    expect(await screen.getByRole('heading').allTextContents()).toEqual(['موقع Morvane']);
     expect(await menuButton(page).count()).toBe(1);
     expect(await screen.locator('ion-back-button').count()).toBe(1);
     await context.close();

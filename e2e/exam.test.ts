@@ -525,8 +525,8 @@ describe('the explanation', () => {
   it('opens as an action sheet whose one button is its text', async () => {
     const player = await newPlayer({ actionSheet: 'true' });
     const { page } = player;
-    // "2<sup>10</sup> = 1024 and 10<sup>3</sup> = 1000."
-    await examOver(page, 98, [{ Id: 709 }]);
+    const Explanation = '2<sup>10</sup> = 1024 and 10<sup>3</sup> = 1000.';
+    await examOver(page, 98, [{ Id: 709, texts: { Explanation } }]);
     await button(page).click();
     const sheet = page.getByRole('dialog');
     const label = sheet.getByRole('button', { name: '210 = 1024 and 103 = 1000.' });

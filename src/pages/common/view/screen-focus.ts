@@ -24,11 +24,12 @@ function syncDocumentTitle(): void {
  * becomes the visible one, focus moves to its title and the browser tab takes its name; when a
  * drawing removes the control that had focus (a form that gives way to its result), focus goes
  * to the title rather than being lost to the page. A title that changes on the visible screen
- * without focus moving to it (a name read from storage) is announced.
+ * without focus moving to it (a name read from storage) is announced, in a live region of its
+ * own for a screen that draws none.
  */
 export class ScreenFocus implements ReactiveController {
   private readonly host: ReactiveControllerHost & HTMLElement;
-  /** The screen's polite live region, beside what the screen draws. */
+  /** The live region for a screen that draws none of its own, beside what it draws. */
   private readonly region = document.createElement('div');
   private readonly announcer = new Announcer((said) => render(liveRegion(said), this.region));
   private focusWasInside = false;
@@ -55,7 +56,6 @@ export class ScreenFocus implements ReactiveController {
   }
 
   hostConnected(): void {
-    if (!this.region.isConnected) this.host.append(this.region);
     this.host.addEventListener('ionViewDidEnter', this.entered);
     this.host.addEventListener('ionViewWillLeave', this.left);
   }
@@ -71,6 +71,7 @@ export class ScreenFocus implements ReactiveController {
   }
 
   hostUpdated(): void {
+    this.placeRegion();
     const title = screenTitle(this.host);
     if (title && !title.hasAttribute('role')) {
       title.setAttribute('role', 'heading');
@@ -85,6 +86,14 @@ export class ScreenFocus implements ReactiveController {
       this.toldTitle = text;
       this.announcer.announce(text);
     }
+  }
+
+  /** One polite live region per screen: the screen's own where it draws one, else this one. */
+  private placeRegion(): void {
+    const regions = this.host.querySelectorAll('[role="status"], [aria-live]');
+    const own = [...regions].some((region) => !this.region.contains(region));
+    if (own) this.region.remove();
+    else if (!this.region.isConnected) this.host.append(this.region);
   }
 
   /** Moves focus to the screen's title, which says it. */
