@@ -26,6 +26,8 @@ export interface ActionSheetOptions {
 export interface ModalOptions {
   /** Tag of the element shown in the modal. */
   page: string;
+  /** The modal's name for assistive technology: the title of the screen it shows. */
+  title?: string;
   params?: Record<string, unknown>;
 }
 

@@ -14,6 +14,7 @@ import type {
 } from '../dialogs';
 import type { MarkupSanitizer } from '../markup';
 import type { MenuControl, NavigationStack, NavParams } from '../navigation';
+import { OverlayFocus } from './overlay-focus';
 
 /**
  * Resolves once the element named `tag` is defined with all it draws with: a screen or an
@@ -101,9 +102,15 @@ function alertMessage(markup: MarkupSanitizer, message: string | BankMarkup): Io
   return new IonicSafeString(message.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]));
 }
 
+/** No overlay animation for a player who asks for reduced motion; Ionic's own otherwise. */
+function motion(): { animated?: false } {
+  return matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {};
+}
+
 /** Styled dialogs of Ionic, and the browser's own alert as the plain one. */
 export class IonicDialogs implements Dialogs {
   private readonly markup: MarkupSanitizer;
+  private readonly focus = new OverlayFocus();
   private readonly load: ElementLoader;
 
   constructor(markup: MarkupSanitizer, load = DEFINED) {
@@ -118,24 +125,41 @@ export class IonicDialogs implements Dialogs {
       subHeader: subTitle,
       message: message === undefined ? undefined : alertMessage(this.markup, message),
       buttons,
-      backdropDismiss,
+      // Left out when not given: an explicit undefined turns off Escape but not a tap outside.
+      ...(backdropDismiss === undefined ? {} : { backdropDismiss }),
+      ...motion(),
     });
-    await alert.present();
-    return (await alert.onDidDismiss()).role;
+    return this.shown(alert);
   }
 
   async actionSheet({ title, buttons }: ActionSheetOptions) {
     await this.load('ion-action-sheet');
-    const sheet = await actionSheetController.create({ header: title, buttons });
-    await sheet.present();
-    return (await sheet.onDidDismiss()).role;
+    const sheet = await actionSheetController.create({ header: title, buttons, ...motion() });
+    return this.shown(sheet);
   }
 
-  async modal({ page, params }: ModalOptions): Promise<void> {
+  async modal({ page, params, title }: ModalOptions): Promise<void> {
     await Promise.all([this.load('ion-modal'), this.load(page)]);
-    const modal = await modalController.create({ component: page, componentProps: params });
-    await modal.present();
-    await modal.onDidDismiss();
+    const modal = await modalController.create({
+      component: page,
+      componentProps: params,
+      ...(title === undefined ? {} : { htmlAttributes: { 'aria-label': title } }),
+      ...motion(),
+    });
+    await this.shown(modal);
+  }
+
+  /** Presents an overlay with the page behind it inert; resolves with its closing role. */
+  private async shown(
+    overlay: HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonModalElement,
+  ): Promise<string | undefined> {
+    this.focus.opened(overlay);
+    try {
+      await overlay.present();
+      return (await overlay.onDidDismiss()).role;
+    } finally {
+      this.focus.closed(overlay);
+    }
   }
 
   plainAlert(text: string): void {
