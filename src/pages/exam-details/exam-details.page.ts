@@ -7,6 +7,7 @@ import { type Announcement, Announcer, SILENCE } from '../common/logic/announcer
 import { ObservableState } from '../common/logic/observable-state';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
+import { RESULT_TITLE } from '../result/result.page';
 import type { ResultParams } from '../result/result-params';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
 import {
@@ -800,6 +801,6 @@ export class ExamDetailsPage extends ObservableState {
       qty: data.length,
       score: this.testScore,
     };
-    void this.services.dialogs.modal({ page: PAGES.result, params });
+    void this.services.dialogs.modal({ page: PAGES.result, params, title: RESULT_TITLE });
   }
 }

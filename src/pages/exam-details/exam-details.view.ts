@@ -5,14 +5,34 @@ import { classMap } from 'lit/directives/class-map.js';
 import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
+import { liveRegion } from '../common/view/announcer';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
 import { ScreenView } from '../common/view/screen-view';
 import { ExamDetailsPage } from './exam-details.page';
 import { type ExamParams, examParamsOf } from './exam-params';
 import { markIcon } from './mark-icon';
-import { markKind, type ResultEntry } from './result-entry';
+import { MARK, markKind, type ResultEntry } from './result-entry';
 
 const VALIDATE_LABEL = 'Validate Answer';
+
+/** How many frames a focus request waits for its element to be drawn. */
+const FOCUS_FRAMES = 10;
+
+/** Ids of the question text, unique per screen, that name its group of options. */
+let screens = 0;
+
+/** The option row a key moves focus to from `row`: the arrow keys step through the options. */
+function optionAfterKey(row: HTMLElement, key: string): HTMLElement | null {
+  const rows = [...(row.parentElement?.querySelectorAll<HTMLElement>(':scope > .option') ?? [])];
+  const step =
+    key === 'ArrowDown' || key === 'ArrowRight'
+      ? 1
+      : key === 'ArrowUp' || key === 'ArrowLeft'
+        ? -1
+        : 0;
+  if (step === 0) return null;
+  return rows[(rows.indexOf(row) + step + rows.length) % rows.length] ?? null;
+}
 
 /** The exam screen: the question on screen, its options, the countdown and the navigation. */
 @customElement(PAGES.examDetails)
@@ -30,6 +50,9 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   private scrolledForRequest = 0;
   /** Draws the bank's markup; made with the screen. */
   private markup: MarkupDrawer | undefined;
+  /** The focus request last met. */
+  private focusedForRequest = 0;
+  private readonly questionTextId = `question-text-${++screens}`;
 
   protected createScreen(services: PageServices): ExamDetailsPage {
     const params = examParamsOf({
@@ -54,11 +77,62 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   }
 
   protected updated(): void {
+    this.meetFocusRequest();
     const request = this.screen?.questionRequest ?? 0;
     if (request === this.scrolledForRequest) return;
     this.scrolledForRequest = request;
     void this.querySelector<HTMLIonContentElement>(':scope > ion-content')?.scrollToTop(0);
   }
+
+  /**
+   * Puts focus where the logic asks: the new question's text, or the marked options. A card
+   * just made is not drawn until Ionic has set it up, a frame or two later: focus waits for it.
+   */
+  private meetFocusRequest(framesLeft = FOCUS_FRAMES): void {
+    const { seq, target } = this.screen?.focusRequest ?? { seq: 0, target: undefined };
+    if (seq === this.focusedForRequest || !target) return;
+    const selector = target === 'question' ? '.question-text' : '.options';
+    const element = this.querySelector<HTMLElement>(`:scope > ion-content ${selector}`);
+    if (!element) return;
+    element.focus();
+    if (document.activeElement === element) {
+      this.focusedForRequest = seq;
+      return;
+    }
+    if (framesLeft > 0) requestAnimationFrame(() => this.meetFocusRequest(framesLeft - 1));
+  }
+
+  /**
+   * A question that arrived while the screen was on its way in keeps focus once the screen has
+   * entered (which puts focus on the screen's title first).
+   */
+  private readonly entered = (): void => {
+    this.focusedForRequest = 0;
+    this.meetFocusRequest();
+  };
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('ionViewDidEnter', this.entered);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('ionViewDidEnter', this.entered);
+  }
+
+  private readonly onOptionKey = (event: KeyboardEvent) => {
+    const row = event.currentTarget as HTMLElement;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      row.click();
+      return;
+    }
+    const next = optionAfterKey(row, event.key);
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  };
 
   render() {
     const page = this.screen;
@@ -84,13 +158,14 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
         }
         ${page.question ? this.renderCard(page, page.question, markup) : nothing}
       </ion-content>
-      ${page.npb || page.multiAnswer ? this.renderFooter(page) : nothing}`;
+      ${page.npb || page.multiAnswer ? this.renderFooter(page) : nothing}
+      ${liveRegion(page.announcement)}`;
   }
 
   private renderTimer(page: ExamDetailsPage) {
     const colours = { timer: true, 'timer-normal': page.isNormal, 'timer-warning': page.isOut };
     return html`<ion-item lines="none" class=${classMap(colours)}>
-      <div class="timer-display" role="timer">
+      <div class="timer-display" role="timer" aria-label="Time left">
         <ion-icon name="stopwatch" aria-hidden="true"></ion-icon>
         ${page.time ?? nothing}
       </div>
@@ -101,7 +176,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     return html`<ion-card class="question-card">
       <div class="card-strip">Still have ${page.qty - page.indexQ} Questions</div>
       ${question.Image ? html`<div class="question-picture">${markup(question.Image)}</div>` : nothing}
-      <h1 class="question-text">${markup(question.Question)}</h1>
+      <h1 class="question-text" id=${this.questionTextId} tabindex="-1">${markup(question.Question)}</h1>
       ${
         page.ExplaAvailable
           ? html`<div class="card-strip explanation-strip">
@@ -111,9 +186,16 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
             </div>`
           : nothing
       }
-      ${OPTION_LETTERS.filter((letter) => question[letter]).map((letter) =>
-        this.renderOption(page, question, letter, markup),
-      )}
+      <div
+        class="options"
+        role=${question.Answer.length > 1 ? 'group' : 'radiogroup'}
+        aria-labelledby=${this.questionTextId}
+        tabindex="-1"
+      >
+        ${OPTION_LETTERS.filter((letter) => question[letter]).map((letter) =>
+          this.renderOption(page, question, letter, markup),
+        )}
+      </div>
     </ion-card>`;
   }
 
@@ -124,21 +206,24 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     markup: MarkupDrawer,
   ) {
     const kind = markKind(question._f[letter]);
-    return html`<ion-item
-      button
-      detail="false"
-      lines="none"
+    // Chosen: in the player's answer, or selected in an open multi-answer selection.
+    const checked = question.uAnswer.includes(letter) || question._f[letter] === MARK.selected;
+    return html`<div
       class="option"
+      role=${question.Answer.length > 1 ? 'checkbox' : 'radio'}
+      aria-checked=${checked ? 'true' : 'false'}
+      tabindex="0"
       data-letter=${letter}
       data-mark=${kind}
       @click=${() => page.clickedRow(letter)}
+      @keydown=${this.onOptionKey}
     >
-      <ion-label class="ion-text-center ion-text-wrap">
+      <div class="option-label">
         ${letter === 'E' ? html`<h3 class="option-letter">E</h3>` : nothing}
         <h2 class="option-text">${markup(question[letter])}</h2>
-      </ion-label>
-      ${markIcon(kind, 'end')}
-    </ion-item>`;
+      </div>
+      ${markIcon(kind)}
+    </div>`;
   }
 
   private renderFooter(page: ExamDetailsPage) {
@@ -149,7 +234,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
           navigating && page._previousBtn
             ? html`<ion-buttons slot="start">
                 <ion-button aria-label="Previous" @click=${() => page.previousQuestion()}>
-                  <ion-icon slot="icon-only" name="arrow-back-circle"></ion-icon>
+                  <ion-icon slot="icon-only" name="arrow-back-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>`
             : nothing
@@ -166,7 +251,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
           navigating
             ? html`<ion-buttons slot="end">
                 <ion-button aria-label="Next" @click=${() => page.nextQuestion()}>
-                  <ion-icon slot="icon-only" name="arrow-forward-circle"></ion-icon>
+                  <ion-icon slot="icon-only" name="arrow-forward-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>`
             : nothing
