@@ -34,6 +34,8 @@ export interface OptionRow {
 export interface ResultCard {
   heading: string;
   outcome: Outcome;
+  /** The outcome in words, as the chart names it. */
+  status: string;
   /** Markup texts of the bank, drawn only after sanitising. */
   picture: string;
   question: string;
@@ -106,10 +108,16 @@ export class ResultPage extends ObservableState {
     };
   }
 
+  /** The chart in words: each outcome's name and count. */
+  get chartText(): string {
+    return OUTCOMES.map((outcome) => `${CHART_LABELS[outcome]}: ${this[outcome]}`).join('، ');
+  }
+
   get cards(): ResultCard[] {
     return this.data.map((entry, index) => ({
       heading: `${index + 1}/${this.qty} : سؤال رقم`,
       outcome: outcomeOf(entry.Status),
+      status: CHART_LABELS[outcomeOf(entry.Status)],
       picture: entry.Image ?? '',
       question: entry.Question,
       explanation: entry.Explanation ?? '',

@@ -124,3 +124,12 @@ describe('ResultPage closing', () => {
     expect(dismiss).toHaveBeenCalledOnce();
   });
 });
+
+describe('ResultPage in words', () => {
+  it('gives the chart its three counts and each card its outcome as text', () => {
+    const { page } = summary([entry(1, 1, 'A'), entry(2, -1, 'B'), entry(3, 0), entry(4, 1, 'C')]);
+    page.didLoad();
+    expect(page.chartText).toBe('صحيحة: 2، غير صحيحة: 1، خالية: 1');
+    expect(page.cards.map((card) => card.status)).toEqual(['صحيحة', 'غير صحيحة', 'خالية', 'صحيحة']);
+  });
+});

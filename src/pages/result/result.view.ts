@@ -7,6 +7,7 @@ import type { PageServices } from '../common/logic/page-services';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
 import { ScreenView } from '../common/view/screen-view';
 import { markIcon } from '../exam-details/mark-icon';
+import { chartAnimation, drawFillTile, OUTCOME_FILLS } from './chart-look';
 import {
   type ChartData,
   CLOSE_LABEL,
@@ -19,6 +20,14 @@ import type { ResultParams } from './result-params';
 
 Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
 
+/** The outcome's colour under its fill's marks; the colour alone when no canvas is to be had. */
+function segmentFill(colour: string, outcome: (typeof OUTCOMES)[number]): string | CanvasPattern {
+  const tile = document.createElement('canvas').getContext('2d');
+  if (!tile || OUTCOME_FILLS[outcome] === 'plain') return colour;
+  drawFillTile(tile, colour, OUTCOME_FILLS[outcome]);
+  return tile.createPattern(tile.canvas, 'repeat') ?? colour;
+}
+
 /**
  * Draws the chart with each outcome's colour from the palette. The palette is read at the
  * root: a modal's content is drawn before the modal puts it in its layout, where it has no
@@ -30,12 +39,17 @@ function drawDoughnut(
 ): Chart<'doughnut'> {
   const palette = getComputedStyle(canvas.ownerDocument.documentElement);
   const backgroundColor = OUTCOMES.map((outcome) =>
-    palette.getPropertyValue(`--outcome-${outcome}`).trim(),
+    segmentFill(palette.getPropertyValue(`--outcome-${outcome}`).trim(), outcome),
   );
   const data = { labels, datasets: datasets.map((set) => ({ ...set, backgroundColor })) };
   Chart.defaults.color = 'white';
+  const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
   // Fill the drawing area's height rather than keep the doughnut's square shape.
-  return new Chart(canvas, { type: 'doughnut', data, options: { maintainAspectRatio: false } });
+  return new Chart(canvas, {
+    type: 'doughnut',
+    data,
+    options: { maintainAspectRatio: false, animation: chartAnimation(reducedMotion) },
+  });
 }
 
 /*
@@ -46,6 +60,7 @@ function drawDoughnut(
 function resultCard(card: ResultCard, markup: MarkupDrawer) {
   return html`<ion-card class="result-card" data-outcome=${card.outcome}>
     <div class="result-card-header" lang="ar" dir="ltr">${card.heading}</div>
+    <div class="result-status" lang="ar" dir="rtl">${card.status}</div>
     ${card.picture ? html`<div class="result-picture">${markup(card.picture)}</div>` : nothing}
     <div class="result-question" dir="auto">${markup(card.question)}</div>
     ${
@@ -73,7 +88,8 @@ export class ResultView extends ScreenView<ResultPage> {
   eTitle: ResultParams['eTitle'] | undefined;
   qty: ResultParams['qty'] | undefined;
   score: ResultParams['score'] | undefined;
-  private chart: Chart<'doughnut'> | undefined;
+  /** The drawn chart, once the content is built. */
+  chart: Chart<'doughnut'> | undefined;
   /** Draws the bank's markup; made with the screen. */
   private markup: MarkupDrawer | undefined;
 
@@ -94,7 +110,14 @@ export class ResultView extends ScreenView<ResultPage> {
     const canvas = this.querySelector('canvas');
     if (!screen || !canvas) return;
     screen.didLoad();
-    void this.querySelector('ion-content')?.scrollToTop(0);
+    const content = this.querySelector('ion-content');
+    void content?.scrollToTop(0);
+    // The scrolling area takes focus, so that the keyboard can scroll the cards.
+    void content?.getScrollElement().then((area) => {
+      area.tabIndex = 0;
+      area.setAttribute('role', 'region');
+      area.setAttribute('aria-label', RESULT_TITLE);
+    });
     this.chart = drawDoughnut(canvas, screen.chart);
   }
 
@@ -119,7 +142,7 @@ export class ResultView extends ScreenView<ResultPage> {
       <ion-content class="app-background">
         <ion-card class="result-summary">
           <div class="result-line" lang="ar" dir="rtl">${screen.scoreLine}</div>
-          <div class="result-chart"><canvas></canvas></div>
+          <div class="result-chart"><canvas role="img" lang="ar" aria-label=${screen.chartText}></canvas></div>
           <div class="result-line">${screen.eTitle}</div>
         </ion-card>
         ${screen.cards.map((card) => resultCard(card, markup))}
