@@ -507,3 +507,73 @@ export async function tabTo(page: Page, locator: Locator, { back = false, most =
 /** The visible screen's title, a first-level heading. */
 export const screenHeading = (page: Page, name: string) =>
   banner(page).getByRole('heading', { level: 1, name, exact: true });
+
+// Focus and announcements of the exam, its dialogs and the result summary.
+
+/** Where focus is, looked for through shadow roots: what a keyboard player is on. */
+export interface FocusSpot {
+  /** The element's role as written, or its tag. */
+  role: string;
+  /** Its accessible name as written (aria-label), or its text. */
+  name: string;
+  /** The title of the dialog it is in, or the tag of the screen it is on. */
+  within: string;
+  /** Its checked state, when it has one. */
+  checked: string | null;
+}
+
+export function focusSpot(page: Page): Promise<FocusSpot> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active || active === document.body)
+      return { role: 'none', name: '', within: '', checked: null };
+    // The host of a button drawn in a shadow root stands for it.
+    const root = active.getRootNode();
+    const element =
+      root instanceof ShadowRoot &&
+      active.localName === 'button' &&
+      !active.closest('.alert-wrapper')
+        ? root.host
+        : active;
+    const overlay =
+      (element.getRootNode() as ShadowRoot).host?.closest('ion-alert') ??
+      element.closest('ion-alert');
+    const screen = element.closest('.ion-page');
+    // Ionic moves a button's name from its host to the button it draws.
+    const label = active.getAttribute('aria-label') ?? element.getAttribute('aria-label');
+    const text = (label ?? element.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return {
+      role: element.getAttribute('role') ?? element.localName,
+      name: text,
+      within: overlay ? (overlay.header ?? '') : (screen?.localName ?? ''),
+      checked: element.getAttribute('aria-checked'),
+    };
+  });
+}
+
+/** The text of the live region of the screen with that tag. */
+export const liveRegionText = (page: Page, screen: string) =>
+  page.locator(`${screen} > .live-region`).evaluate((region) => region.textContent?.trim() ?? '');
+
+/**
+ * Starts keeping every text the live region of the screen with that tag takes, in order; the
+ * returned function reads what it has taken so far.
+ */
+export async function recordAnnouncements(
+  page: Page,
+  screen: string,
+): Promise<() => Promise<string[]>> {
+  await page.evaluate((screen) => {
+    const heard: string[] = [];
+    Object.assign(window, { heardAnnouncements: heard });
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.querySelector(`${screen} > .live-region`)?.textContent?.trim() ?? '';
+      if (text && text !== last) heard.push(text);
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, screen);
+  return () =>
+    page.evaluate(() => (window as unknown as { heardAnnouncements: string[] }).heardAnnouncements);
+}
