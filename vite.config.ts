@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompressPlugin } from './scripts/precompress';
 import { preloadEntryPlugin } from './scripts/preload-entry';
+import { pwaPlugins } from './scripts/pwa';
 import { sqliteWasmTrimPlugin } from './scripts/sqlite-wasm-trim';
 
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
@@ -36,6 +37,7 @@ export default defineConfig({
     // The page's boot script imports the app's module: it is fetched beside the boot script.
     preloadEntryPlugin(resolve(import.meta.dirname, 'src/app/main.ts'), ['index.html']),
     precompressPlugin(),
+    pwaPlugins(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
   // The SQL worker is built with plugins of its own.

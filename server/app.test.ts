@@ -34,6 +34,7 @@ const files: Record<string, string | Buffer> = {
   'assets/audio/tick-ABCDEFGH.mp3': Buffer.from([0xff, 0xfb, 0x90, 0x44]),
   'assets/src/assets/TessarilDB.db': bank,
   'sw.js': 'self.skipWaiting();',
+  'manifest.webmanifest': '{"name":"Tessaril"}',
 };
 
 interface Answer {
@@ -98,6 +99,8 @@ describe('the app server', () => {
     ['/assets/audio/click.mp3', 'assets/audio/click.mp3', 'audio/mpeg'],
     ['/assets/audio/wrong.wav', 'assets/audio/wrong.wav', 'audio/wav'],
     ['/assets/icon.svg', 'assets/icon.svg', 'image/svg+xml'],
+    ['/sw.js', 'sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'manifest.webmanifest', 'application/manifest+json'],
   ])('serves %s as the bytes of %s with type %s', async (path, file, type) => {
     const answer = await get(path);
     expect(answer.status).toBe(200);
@@ -125,6 +128,7 @@ describe('the app server', () => {
     ['/', REVALIDATE],
     ['/index.html', REVALIDATE],
     ['/sw.js', REVALIDATE],
+    ['/manifest.webmanifest', REVALIDATE],
     ['/assets/index-abc.js', REVALIDATE],
     ['/assets/worker.mjs', REVALIDATE],
     ['/assets/TessarilDB.db', REVALIDATE],

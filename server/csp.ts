@@ -62,6 +62,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     'default-src': "'self'",
     'script-src': "'self' 'wasm-unsafe-eval'",
     'worker-src': "'self'",
+    'manifest-src': "'self'",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': "'self' data: blob: https:",
     'media-src': "'self' blob: data:",

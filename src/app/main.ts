@@ -11,6 +11,7 @@ import { installErrorHandler } from './error-handler';
 import { firstScreenShown } from './first-screen';
 import { defineIonicElements } from './ionic-elements';
 import { laterElements } from './later-elements';
+import { offerNewVersions } from './pwa-update';
 
 /** What the boot script has started. */
 export interface Boot {
@@ -47,6 +48,10 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   root.app = app;
   root.services = pageServices;
   mount.append(root);
+  // The built app keeps itself in the web cache, after the first screen; not in the browser run mode.
+  if (import.meta.env.PROD && services.platform.isDevice) {
+    void firstScreen.then(() => offerNewVersions(window));
+  }
   // What the first screen does not need comes after it: the menu's rows, the other screens.
   void firstScreen.then(() =>
     browserIdle(() => {

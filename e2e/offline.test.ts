@@ -1,0 +1,302 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LATER_TEXT, NEW_VERSION_TEXT, RELOAD_TEXT } from '../src/app/update-prompt';
+import { OUTBOX_KEY } from '../src/providers/report-outbox';
+import { MANIFEST_FILE } from '../src/wire/web-cache';
+import { storedReports } from '../test-support/stored-reports';
+import {
+  bankOpen,
+  closeSummary,
+  dialog,
+  levelRow,
+  levelRows,
+  passExam,
+  register,
+} from './app-page';
+import { launchWithProfile, type RunningApp, startApp } from './harness';
+
+const rootDir = resolve(import.meta.dirname, '..');
+const builtDir = process.env.E2E_DIST_DIR ?? join(rootDir, 'dist');
+
+/** A fresh folder that the server serves the app from, holding a copy of the build `from`. */
+function servedCopy(from: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaril-served-'));
+  cpSync(from, dir, { recursive: true });
+  return dir;
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** A browser with a profile on disk, and its first page. */
+async function player(): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+  const profile = mkdtempSync(join(tmpdir(), 'tessaril-profile-'));
+  const context = await launchWithProfile(profile);
+  cleanups.push(async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  return { context, page, console };
+}
+
+async function served(distDir: string): Promise<RunningApp> {
+  const app = await startApp({ distDir });
+  cleanups.push(() => app.close());
+  return app;
+}
+
+/** Waits until the web cache's worker is active and controls the page: the cache is full. */
+function controlled(page: Page): Promise<unknown> {
+  return page.waitForFunction(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    return active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+  });
+}
+
+/** The progress reports the app keeps to send later. */
+function keptReports(page: Page): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const root = document.querySelector('tessaril-app') as unknown as {
+      services: { storage: { get(key: string): Promise<unknown> } };
+    };
+    return root.services.storage.get(key);
+  }, OUTBOX_KEY);
+}
+
+/** The app's module that a page of the build loads. */
+const mainScriptOf = (html: string) => html.match(/assets\/main-[\w-]+\.js/)?.[0];
+
+/** From the welcome screen: level 1 passed, its dialogs and summary closed. */
+async function passLevelOne(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Now' }).click();
+  await levelRow(page, 'Adding Up').click();
+  await passExam(page);
+  await dialog(page, 'Congratulations').getByRole('button', { name: 'Close' }).click();
+  await dialog(page, 'End of Level').getByRole('button', { name: 'Close' }).click();
+  await closeSummary(page);
+}
+
+describe('after one visit', () => {
+  it('plays a level with the network gone, and the report made then reaches the service once it is back, across a reload', async () => {
+    const app = await served(builtDir);
+    const { context, page, console } = await player();
+    await page.goto(app.url);
+    await bankOpen(page);
+    await page.getByText('Level:0').waitFor();
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await page.getByText('Hello Ada').first().waitFor();
+    await controlled(page);
+
+    await context.setOffline(true);
+    await page.goto(app.url);
+    await bankOpen(page);
+    // The cloud is out of reach: the first place shown is the one kept from the last visit.
+    await page.getByText('Level:0').waitFor();
+    await passLevelOne(page);
+    await page.getByText('Your next is Level 2').waitFor();
+    await expect.poll(() => levelRows(page).count()).toBe(2);
+    await expect
+      .poll(() => console)
+      .toContain('The progress report is kept to send later (1 waiting)');
+    expect(storedReports(app.dataDir)).toEqual([]);
+
+    // Closed and opened again, still without a network: the report is still kept.
+    await page.reload();
+    await bankOpen(page);
+    expect(await keptReports(page)).toHaveLength(1);
+
+    await context.setOffline(false);
+    await expect.poll(() => storedReports(app.dataDir).length).toBe(1);
+    expect(storedReports(app.dataDir)[0].report).toMatchObject({
+      examTitle: 'Adding Up',
+      examPass: 1,
+    });
+    await expect.poll(() => keptReports(page)).toEqual([]);
+
+    // The next launch finds nothing to send, and the service holds the report once.
+    await page.reload();
+    await bankOpen(page);
+    expect(await keptReports(page)).toEqual([]);
+    expect(storedReports(app.dataDir)).toHaveLength(1);
+  }, 90_000);
+
+  it('starts from the web cache with no request before the first screen', async () => {
+    const app = await served(builtDir);
+    const { page } = await player();
+    await page.goto(app.url);
+    await bankOpen(page);
+    await controlled(page);
+
+    const fromNetwork: string[] = [];
+    page.on('response', (response) => {
+      if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+    });
+    const document = await page.reload();
+    await page.locator('page-welcome').getByText('First Place').waitFor();
+    expect(document?.fromServiceWorker()).toBe(true);
+    // Only the cloud and the web services are asked; none of the app's own files.
+    const ownFiles = fromNetwork.filter(
+      (url) => url.startsWith(app.url) && !/\/(?:rtdb|pin)\//.test(url),
+    );
+    expect(ownFiles).toEqual([]);
+  });
+});
+
+describe('the browser run mode', () => {
+  it('registers no service worker', async () => {
+    const app = await served(builtDir);
+    const { page } = await player();
+    await page.goto(`${app.url}?runMode=browser`, { waitUntil: 'load' });
+    await bankOpen(page);
+    await page.locator('page-welcome').getByText('First Place').waitFor();
+    const workers = await page.evaluate(async () => {
+      // A frame after the first screen, when the device run mode has asked for its worker.
+      await new Promise(requestAnimationFrame);
+      return (await navigator.serviceWorker.getRegistrations()).length;
+    });
+    expect(workers).toBe(0);
+  });
+});
+
+describe('installing', () => {
+  it('meets Chromium’s install criteria: a valid manifest with the app’s icons, and a worker in control', async () => {
+    const app = await served(builtDir);
+    const { context, page } = await player();
+    await page.goto(app.url);
+    await controlled(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe(`./${MANIFEST_FILE}`);
+    const manifest = await (await fetch(new URL(MANIFEST_FILE, app.url))).json();
+    expect(manifest).toMatchObject({
+      name: 'Tessaril',
+      short_name: 'Tessaril',
+      display: 'standalone',
+      start_url: './',
+      background_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+      theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+    });
+    const sizes = await page.evaluate(
+      (icons: { src: string }[]) =>
+        Promise.all(
+          icons.map(async ({ src }) => {
+            const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+            return `${bitmap.width}x${bitmap.height}`;
+          }),
+        ),
+      manifest.icons,
+    );
+    expect(sizes).toEqual(manifest.icons.map((icon: { sizes: string }) => icon.sizes));
+
+    const devtools = await context.newCDPSession(page);
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  });
+});
+
+describe('a new version published while the app runs', () => {
+  let newBuild: string;
+
+  beforeAll(() => {
+    // The same sources with another contact address: every script that holds it changes.
+    newBuild = mkdtempSync(join(tmpdir(), 'tessaril-new-build-'));
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', newBuild, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: rootDir,
+        env: { ...process.env, VITE_CONTACT_URL: '/site/contact.html?new' },
+        stdio: 'inherit',
+      },
+    );
+  }, 120_000);
+
+  afterAll(() => {
+    rmSync(newBuild, { recursive: true, force: true });
+  });
+
+  /** Publishes the new build where the running app's server serves from. */
+  function publish(servedDir: string): void {
+    rmSync(servedDir, { recursive: true, force: true });
+    cpSync(newBuild, servedDir, { recursive: true });
+  }
+
+  /** The app looks for a new version when it comes back into view. */
+  const backIntoView = (page: Page) =>
+    page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+  const waitingVersion = (page: Page) =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
+
+  it('waits for the end of an exam, then offers the reload, which starts it', async () => {
+    const servedDir = servedCopy(builtDir);
+    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
+    const app = await served(servedDir);
+    const { page, console } = await player();
+    await page.goto(app.url);
+    await bankOpen(page);
+    await controlled(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await page.getByText('Hello Ada').first().waitFor();
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await levelRow(page, 'Adding Up').click();
+
+    publish(servedDir);
+    await backIntoView(page);
+    await expect.poll(() => waitingVersion(page), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => console)
+      .toContain('A new version of the app waits for the end of the exam');
+    expect(await page.getByText(NEW_VERSION_TEXT).count()).toBe(0);
+
+    await passExam(page);
+    await dialog(page, 'Congratulations').getByRole('button', { name: 'Close' }).click();
+    await dialog(page, 'End of Level').getByRole('button', { name: 'Close' }).click();
+    await closeSummary(page);
+    const toast = page.locator('ion-toast');
+    await toast.getByText(NEW_VERSION_TEXT).waitFor();
+
+    const reloaded = page.waitForEvent('load');
+    await toast.getByRole('button', { name: RELOAD_TEXT }).click();
+    await reloaded;
+    await bankOpen(page);
+    expect(mainScriptOf(await page.content())).toBe(
+      mainScriptOf(readFileSync(join(newBuild, 'index.html'), 'utf8')),
+    );
+  }, 90_000);
+
+  it('declined, keeps the running version, also when the page is loaded again', async () => {
+    const servedDir = servedCopy(builtDir);
+    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
+    const app = await served(servedDir);
+    const { page } = await player();
+    await page.goto(app.url);
+    await bankOpen(page);
+    await controlled(page);
+    const runningScript = mainScriptOf(await page.content());
+
+    publish(servedDir);
+    await backIntoView(page);
+    const toast = page.locator('ion-toast');
+    await toast.getByText(NEW_VERSION_TEXT).waitFor();
+    await toast.getByRole('button', { name: LATER_TEXT }).click();
+    await toast.waitFor({ state: 'detached' });
+    expect(await waitingVersion(page)).toBe(true);
+
+    await page.reload();
+    await bankOpen(page);
+    expect(mainScriptOf(await page.content())).toBe(runningScript);
+    expect(runningScript).not.toBe(
+      mainScriptOf(readFileSync(join(newBuild, 'index.html'), 'utf8')),
+    );
+  });
+});

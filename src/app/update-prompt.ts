@@ -1,0 +1,68 @@
+import { PAGES } from '../pages/common/logic/page-names';
+import type { AppUpdates } from '../platform/app-updates';
+import type { StackWatch } from '../platform/stack-watch';
+import type { ShownToast, Toasts } from '../platform/toasts';
+
+export const NEW_VERSION_TEXT = 'A new version is ready';
+export const RELOAD_TEXT = 'Reload';
+export const LATER_TEXT = 'Later';
+const RELOAD = 'reload';
+
+export interface UpdatePromptServices {
+  updates: AppUpdates;
+  toasts: Toasts;
+  stack: StackWatch;
+}
+
+/**
+ * Offers a new version of the app once it waits: a toast whose button reloads with it. Never
+ * while an exam screen is on the stack: a toast up when one opens goes, and comes back after
+ * it. Declined, the current version stays until the next launch.
+ */
+export class UpdatePrompt {
+  private waiting = false;
+  private declined = false;
+  private toast: ShownToast | undefined;
+  /** Each look at the stack is newer than the ones before; an older answer is dropped. */
+  private look = 0;
+
+  constructor(private readonly services: UpdatePromptServices) {}
+
+  start(): void {
+    this.services.stack.onChange(() => void this.offer());
+    this.services.updates.watch(() => {
+      this.waiting = true;
+      void this.offer();
+    });
+  }
+
+  private async offer(): Promise<void> {
+    if (!this.waiting || this.declined) return;
+    const look = ++this.look;
+    const screens = await this.services.stack.screens();
+    if (look !== this.look) return;
+    if (!screens.includes(PAGES.examDetails)) {
+      if (!this.toast) this.show();
+      return;
+    }
+    console.log('A new version of the app waits for the end of the exam');
+    this.toast?.dismiss();
+    this.toast = undefined;
+  }
+
+  private show(): void {
+    const toast = this.services.toasts.show({
+      message: NEW_VERSION_TEXT,
+      buttons: [
+        { text: RELOAD_TEXT, role: RELOAD },
+        { text: LATER_TEXT, role: 'cancel' },
+      ],
+    });
+    this.toast = toast;
+    void toast.closed.then((role) => {
+      if (this.toast === toast) this.toast = undefined;
+      if (role === RELOAD) this.services.updates.switchNow();
+      else if (role !== undefined) this.declined = true;
+    });
+  }
+}
