@@ -58,14 +58,19 @@ async function series(url: string, subject: Subject): Promise<number[]> {
   const profile = mkdtempSync(join(tmpdir(), 'tessaril-profile-'));
   try {
     const shown: number[] = [];
-    for (const _load of LOADS) {
+    for (const load of LOADS) {
       const context = await launchWithProfile(profile);
       try {
         const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(url, { waitUntil: 'load' });
+        const document = await page.goto(url, { waitUntil: 'load' });
+        // After the first launch the app comes from its web cache.
+        if (subject === 'app' && load !== 'first' && !document?.fromServiceWorker()) {
+          throw new Error(`app: the ${load} launch did not come from the web cache`);
+        }
         shown.push(await shownAt(page, subject));
         // The launch's own writes (the caches, the app's databases) end before the browser does.
         await page.waitForLoadState('networkidle');
+        if (subject === 'app') await page.evaluate(() => navigator.serviceWorker.ready.then(() => 0));
       } finally {
         await context.close();
       }
@@ -107,6 +112,10 @@ export async function run(ctx: BenchContext): Promise<void> {
       report(`startup-${load}-floor`, floor, 'ms');
       report(`startup-${load}`, at('app'), 'ms', at('app') / floor);
     });
+    // A later launch from the web cache next to the framework-only page's (from the HTTP cache).
+    const later = LOADS.length - 1;
+    const cached = median(figures.app.map((shown) => shown[later]));
+    report('startup-web-cache', cached, 'ms', cached / median(figures.empty.map((s) => s[later])));
   } finally {
     await pages.close();
     await app.close();
