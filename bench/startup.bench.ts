@@ -70,7 +70,8 @@ async function series(url: string, subject: Subject): Promise<number[]> {
         shown.push(await shownAt(page, subject));
         // The launch's own writes (the caches, the app's databases) end before the browser does.
         await page.waitForLoadState('networkidle');
-        if (subject === 'app') await page.evaluate(() => navigator.serviceWorker.ready.then(() => 0));
+        if (subject === 'app')
+          await page.evaluate(() => navigator.serviceWorker.ready.then(() => 0));
       } finally {
         await context.close();
       }
