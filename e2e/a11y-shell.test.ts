@@ -35,6 +35,20 @@ async function registered(): Promise<Page> {
   return page;
 }
 
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+
+/** A registered player on an iPhone, on the site screen with its link heading. */
+async function iPhonePlayerOnSite(): Promise<Page> {
+  const context = await env.browser.newContext({ userAgent: IPHONE });
+  const { page } = await newPage(context, env.app.url);
+  await bankOpen(page);
+  await registerQuickly(page);
+  await openFromMenu(page, 'موقع Morvane');
+  await page.getByRole('link', { name: 'اضغط هنا للدخول' }).waitFor();
+  return page;
+}
+
 describe('axe on the shell screens, under the app’s policy', () => {
   it.each<{ screen: string; reach: () => Promise<Page> }>([
     { screen: 'the welcome screen before registering', reach: newPlayer },
@@ -83,6 +97,13 @@ describe('axe on the shell screens, under the app’s policy', () => {
         const page = await registered();
         await openFromMenu(page, 'موقع Morvane');
         await expect.poll(() => title(page).textContent()).toBe('موقع Morvane');
+        return page;
+      },
+    },
+    {
+      screen: 'the site screen on an iPhone',
+      reach: async () => {
+        const page = await iPhonePlayerOnSite();
         return page;
       },
     },
@@ -238,6 +259,13 @@ describe('seeing the shell', () => {
     await openFromMenu(page, 'Welcome');
     await expect.poll(() => page.title()).toBe('Hello Ada – Tessaril');
   });
+});
+
+it('gives the site screen’s link on an iPhone a tap target of 44 px at least', async () => {
+  const page = await iPhonePlayerOnSite();
+  const box = await page.getByRole('link', { name: 'اضغط هنا للدخول' }).boundingBox();
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  await page.context().close();
 });
 
 describe('a wide screen', () => {

@@ -40,7 +40,8 @@ export class ScreenFocus implements ReactiveController {
     if (index >= 0) shown.splice(index, 1);
     shown.push(this.host);
     syncDocumentTitle();
-    this.focusTitle();
+    // A modal places focus itself, as its overlay does; a page of the stack, on its title.
+    if (!this.host.closest('ion-modal')) this.focusTitle();
   };
   private readonly left = () => {
     const index = shown.indexOf(this.host);
