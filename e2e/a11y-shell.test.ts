@@ -211,6 +211,20 @@ const journeys: { journey: string; player: () => Promise<Page>; steps: Step[] }[
       { does: 'Enter', act: press('Enter'), focus: heading('Hello Ada') },
     ],
   },
+  {
+    journey: 'the menu entry that makes the welcome screen the root',
+    player: async () => {
+      const page = await registered();
+      await page.getByRole('button', { name: 'Start Now' }).click();
+      await expect.poll(() => hasFocus(screenHeading(page, 'Hello Ada'))).toBe(true);
+      return page;
+    },
+    steps: [
+      ...openMenuByKeyboard,
+      { does: 'Tab to Welcome', act: tab(menuRow('Welcome')), focus: menuRow('Welcome') },
+      { does: 'Enter', act: press('Enter'), focus: heading('Hello Ada') },
+    ],
+  },
 ];
 
 describe('a keyboard-only player', () => {
