@@ -152,6 +152,37 @@ describe('after one visit', () => {
   });
 });
 
+describe('a web cache that cannot be filled', () => {
+  it('leaves the app working from the network, and is filled at the next launch', async () => {
+    const servedDir = servedCopy(builtDir);
+    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
+    const sound = join('assets', 'audio', 'correct.wav');
+    // A file of another build in this one's place: its integrity does not match.
+    cpSync(join(builtDir, 'assets', 'audio', 'wrong.wav'), join(servedDir, sound));
+    const app = await served(servedDir);
+    const { context, page, console } = await player();
+    await page.goto(app.url);
+    await bankOpen(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await page.getByText('Hello Ada').first().waitFor();
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await page.getByText('Your next is Level 1').waitFor();
+    await expect
+      .poll(() => console)
+      .toContain('The web cache could not be filled; the app runs from the network');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+    cpSync(join(builtDir, sound), join(servedDir, sound));
+    await page.reload();
+    await controlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await bankOpen(page);
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await page.getByText('Your next is Level 1').waitFor();
+  });
+});
+
 describe('the browser run mode', () => {
   it('registers no service worker', async () => {
     const app = await served(builtDir);

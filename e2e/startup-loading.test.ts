@@ -79,6 +79,8 @@ describe('the bank file on a device', () => {
     const context = await newContext(env.browser);
     const fetched: string[] = [];
     context.on('request', (request) => {
+      // The app's own fetches; the web cache's worker takes its copy of the file apart.
+      if (request.serviceWorker()) return;
       if (request.url().endsWith('/assets/TessarilDB.db')) fetched.push(request.url());
     });
     const opened = await newPage(context, env.app.url);

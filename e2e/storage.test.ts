@@ -47,6 +47,8 @@ describe('a first launch whose bank download fails', () => {
     const context = await newContext(env.browser);
     let downloads = 0;
     await context.route('**/assets/TessarilDB.db', (route) => {
+      // The app's own downloads; the web cache's worker takes its copy of the file apart.
+      if (route.request().serviceWorker()) return route.continue();
       downloads++;
       return downloads === 1 ? spoil(route) : route.continue();
     });

@@ -23,6 +23,12 @@ export class ServiceWorkerUpdates implements AppUpdates {
 
   watch(waiting: () => void): void {
     this.workbox.addEventListener('waiting', () => waiting());
+    // Its install failed (a file missing, or changed since the build): the next launch tries again.
+    this.workbox.addEventListener('redundant', () => {
+      if (!this.window.navigator.serviceWorker.controller) {
+        console.log('The web cache could not be filled; the app runs from the network');
+      }
+    });
     this.workbox.register().catch((error: unknown) => {
       console.log(`The web cache could not start: ${messageOf(error)}`);
     });
