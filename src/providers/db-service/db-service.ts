@@ -27,6 +27,12 @@ import {
   updateExplaShownInQuestionId,
 } from './exam-statements';
 import { MERGE_TABLES, mergeRow, updateDB } from './merge-statements';
+import {
+  findLevelHistory,
+  findLevelRecords,
+  type LevelHistory,
+  type LevelRecord,
+} from './progress-read-statements';
 import { createProgressTable, type ProgressValues, updateProgress } from './progress-statements';
 import { shuffle } from './question-shuffle';
 import type { SwitchName } from './switch-names';
@@ -238,6 +244,21 @@ export class DbService implements DbPort {
   /** Adds one progress record: the nine column values in column order. */
   updateProgress(Table_Progress: string, ...values: ProgressValues): Promise<void> {
     return updateProgress(this, Table_Progress, values);
+  }
+
+  /** Each played level's best score and number of runs, from one grouped statement. */
+  findLevelRecords(Table_Progress: string): Promise<LevelRecord[] | undefined> {
+    return findLevelRecords(this, Table_Progress);
+  }
+
+  /** Everything recorded of each played level, in ladder order; lost levels last. */
+  findLevelHistory(
+    _Table_Category: string,
+    Table_Exam: string,
+    Table_Question: string,
+    Table_Progress: string,
+  ): Promise<LevelHistory[] | undefined> {
+    return findLevelHistory(this, Table_Exam, Table_Question, Table_Progress);
   }
 
   // Merging rows received from the update service.

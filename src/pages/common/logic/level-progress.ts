@@ -1,0 +1,40 @@
+/** The most stars a level can earn. */
+export const MAX_STARS = 3;
+
+export type Stars = 0 | 1 | 2 | 3;
+
+/**
+ * A level's rating from its best score: none below its minimum score, one at it, two from the
+ * midpoint between the minimum and 100 (rounded up), three at 100.
+ */
+export function starsFor(best: number, MinScore: number): Stars {
+  if (best >= 100) return 3;
+  if (best >= Math.ceil((MinScore + 100) / 2)) return 2;
+  return best >= MinScore ? 1 : 0;
+}
+
+/** The rating as a screen reader says it. */
+export function starsLabel(stars: Stars): string {
+  return `${stars} of ${MAX_STARS} stars`;
+}
+
+/** "1 run", "2 runs". */
+export function runsText(runs: number): string {
+  return runs === 1 ? '1 run' : `${runs} runs`;
+}
+
+/** The level row's line under its details: the best score and the number of runs. */
+export function bestLine(best: number, runs: number): string {
+  return `Best ${best}% · ${runsText(runs)}`;
+}
+
+/** A level's rating, ready to draw: as many filled stars as earned, the rest empty. */
+export interface Rating {
+  stars: Stars;
+  label: string;
+}
+
+export function rating(best: number, MinScore: number): Rating {
+  const stars = starsFor(best, MinScore);
+  return { stars, label: starsLabel(stars) };
+}
