@@ -31,6 +31,7 @@ export function laterElements(markup: LazyMarkup, whenIdle: WhenIdle): ElementMo
       [PAGES.dbUpdate]: screen(() => import('../pages/db-update/db-update.view')),
       [PAGES.site]: screen(() => import('../pages/site/site.view')),
       [PAGES.contact]: screen(() => import('../pages/contact/contact.view')),
+      [PAGES.progress]: screen(() => import('../pages/progress/progress.view'), bankTexts),
     },
     whenIdle,
   );

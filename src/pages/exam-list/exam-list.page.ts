@@ -1,16 +1,27 @@
 import type { ExamTypeRow } from '../../providers/db-service/bank-rows';
+import type { LevelRecord } from '../../providers/db-service/progress-read-statements';
 import { TABLES } from '../../providers/db-service/table-names';
 import type { FirstPlace } from '../../providers/firebase';
 import { FirstPlaceScreen, type FirstPlaceServices } from '../common/logic/first-place-screen';
+import { bestLine, type Rating, rating } from '../common/logic/level-progress';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 
 /** How a level's row is drawn: passed (green) or the one to play next (red). */
 export type LevelRowKind = 'passed' | 'current';
 
+/** What the records of a played level show on its row. */
+export interface RowProgress {
+  /** "Best {best}% · {runs} runs". */
+  line: string;
+  rating: Rating;
+}
+
 export interface LevelRow {
   exam: ExamTypeRow;
   kind: LevelRowKind;
+  /** Absent for a level without a recorded run, and until the records are read. */
+  progress: RowProgress | undefined;
 }
 
 const T = [TABLES.category, TABLES.exam, TABLES.question] as const;
@@ -23,6 +34,8 @@ export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
   MyLevel: number | undefined;
   exams: ExamTypeRow[] | undefined;
   FirstLevel: number | undefined;
+  /** The recorded runs of each played level, by exam id; read after the rows' queries. */
+  records: ReadonlyMap<number, LevelRecord> | undefined;
   /** The browser can keep none of the game's data: the list says so instead of showing levels. */
   cannotKeepData = false;
 
@@ -32,7 +45,17 @@ export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
     if (level === undefined || !this.exams) return [];
     return this.exams
       .filter((exam) => exam.Id <= level)
-      .map((exam) => ({ exam, kind: exam.Id < level ? 'passed' : 'current' }));
+      .map((exam) => ({
+        exam,
+        kind: exam.Id < level ? 'passed' : 'current',
+        progress: this.progressOf(exam),
+      }));
+  }
+
+  private progressOf(exam: ExamTypeRow): RowProgress | undefined {
+    const record = this.records?.get(exam.Id);
+    if (!record) return undefined;
+    return { line: bestLine(record.best, record.runs), rating: rating(record.best, exam.MinScore) };
   }
 
   /** The bank was read and has no open level: a new web view bank before its first update. */
@@ -53,6 +76,15 @@ export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
     void db.findAllEnabledExams(...T).then((exams) => {
       this.exams = exams;
     });
+    // Asked for last: statements are served in order, so the rows never wait for the records.
+    void db.findLevelRecords(TABLES.progress).then((records) => {
+      this.records = records && new Map(records.map((record) => [record.ExamId, record]));
+    });
+  }
+
+  /** Opens the player's progress screen. */
+  openProgress(): void {
+    void this.services.nav.push(PAGES.progress);
   }
 
   protected firstPlaceArrived(record: FirstPlace): void {

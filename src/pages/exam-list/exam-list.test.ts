@@ -225,3 +225,50 @@ describe('without the cloud', () => {
     expect(services.nav.push).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the progress on the rows', () => {
+  it('shows the best score, runs and stars of the levels played, and nothing on the others', async () => {
+    const { screen, services } = await levelList([1, 2, 3]);
+    const played: [number, number][] = [
+      [1, 40],
+      [1, 100],
+      [2, 60],
+      [9, 100],
+    ];
+    for (const [ExamId, Scored] of played) {
+      await services.db.updateProgress(
+        'Progress',
+        'Ada',
+        'a@x',
+        ExamId,
+        'L',
+        1,
+        2,
+        Scored,
+        1,
+        '[]',
+      );
+    }
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.records?.size).toBe(3));
+    expect(screen.rows.map(({ exam, progress }) => [exam.Id, progress])).toEqual([
+      [1, { line: 'Best 100% · 2 runs', rating: { stars: 3, label: '3 of 3 stars' } }],
+      [2, { line: 'Best 60% · 1 run', rating: { stars: 1, label: '1 of 3 stars' } }],
+      [3, undefined],
+    ]);
+  });
+
+  it('asks for the records after the rows, so that they never hold the rows back', async () => {
+    const { screen, services } = await levelList([1]);
+    const exams = vi.spyOn(services.db, 'findAllEnabledExams');
+    const records = vi.spyOn(services.db, 'findLevelRecords');
+    screen.ionViewWillEnter();
+    expect(records.mock.invocationCallOrder[0]).toBeGreaterThan(exams.mock.invocationCallOrder[0]);
+  });
+
+  it('opens the progress screen', async () => {
+    const { screen, services } = await levelList([1]);
+    screen.openProgress();
+    expect(services.nav.push).toHaveBeenCalledWith(PAGES.progress);
+  });
+});

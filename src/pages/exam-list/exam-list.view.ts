@@ -1,17 +1,26 @@
 import './exam-list.css';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { MenuParams } from '../common/logic/menu-params';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { ScreenView } from '../common/view/screen-view';
-import { ExamListPage } from './exam-list.page';
+import { starMarks } from '../common/view/star-marks';
+import { ExamListPage, type RowProgress } from './exam-list.page';
 
 const NO_LEVEL_OPEN =
   'No level is open yet. Open the menu and choose "UpdateDB" to fetch the levels.';
 
 const CANNOT_KEEP_DATA =
   "This browser cannot keep the game's data, so the levels cannot be shown. Try another browser or leave private browsing.";
+
+/** A played level's best score and runs, and its stars, named for a screen reader. */
+function levelProgress({ line, rating }: RowProgress) {
+  return html`<p class="level-progress">
+    ${line}
+    <span class="level-stars" role="img" aria-label=${rating.label}>${starMarks(rating.stars)}</span>
+  </p>`;
+}
 
 /** The level list. */
 @customElement(PAGES.examList)
@@ -37,6 +46,9 @@ export class ExamListView extends ScreenView<ExamListPage> {
             <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
           <ion-title>Hello ${page.MyName ?? ''}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button @click=${() => page.openProgress()}>My progress</ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content class="app-background ion-padding">
@@ -60,7 +72,7 @@ export class ExamListView extends ScreenView<ExamListPage> {
       <h2 class="level-heading">Your next is Level ${page.MyLevel ?? ''}</h2>
       <ion-list lines="none" class="levels">
         ${page.rows.map(
-          ({ exam, kind }) => html`
+          ({ exam, kind, progress }) => html`
             <ion-item
               button
               detail="false"
@@ -75,6 +87,7 @@ export class ExamListView extends ScreenView<ExamListPage> {
               <ion-label>
                 <h2>${exam.ExamTitle}</h2>
                 <p>Questions: ${exam.Qty}, Time: ${exam.Duration}, MinScore: ${exam.MinScore}</p>
+                ${progress ? levelProgress(progress) : nothing}
               </ion-label>
             </ion-item>
           `,

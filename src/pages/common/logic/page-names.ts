@@ -8,4 +8,5 @@ export const PAGES = Object.freeze({
   site: 'page-site',
   contact: 'page-contact',
   dbUpdate: 'page-db-update',
+  progress: 'page-progress',
 });

@@ -19,6 +19,7 @@ export type ScreenParams = {
   [PAGES.site]: MenuParams;
   [PAGES.contact]: MenuParams;
   [PAGES.dbUpdate]: MenuParams;
+  [PAGES.progress]: undefined;
 };
 
 /** The navigation stack as the screens use it: each screen opened with its own parameters. */
