@@ -20,9 +20,15 @@ const TAKEN_AWAY: Record<OfferedStorage, string[]> = {
 export async function offerStorage(context: BrowserContext, storage: OfferedStorage) {
   const lines = TAKEN_AWAY[storage];
   if (lines.length === 0) return;
+  // Fetched from Node, not through the context, whose responses go when a test closes it while
+  // a worker is still loading.
   await context.route('**/assets/sqlite-worker-*.js', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${lines.join('\n')}\n${await response.text()}` });
+    const response = await fetch(route.request().url());
+    await route.fulfill({
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? 'text/javascript',
+      body: `${lines.join('\n')}\n${await response.text()}`,
+    });
   });
 }
 
