@@ -577,3 +577,64 @@ export async function recordAnnouncements(
   return () =>
     page.evaluate(() => (window as unknown as { heardAnnouncements: string[] }).heardAnnouncements);
 }
+
+// The player's progress.
+
+/**
+ * Plays the exam on screen with every answer wrong: one option that is not right, validated on
+ * a question of several answers. Gives the questions shown, in order, by id and text.
+ */
+export async function missExam(page: Page): Promise<{ id: number; text: string }[]> {
+  const shown: { id: number; text: string }[] = [];
+  for (let position = 1; ; position++) {
+    const { qty, answer, id } = await questionAt(page, position);
+    shown.push({ id, text: ((await questionText(page).textContent()) ?? '').trim() });
+    const wrong = [...'ABCDE'].find((letter) => !answer.includes(letter)) ?? 'E';
+    await optionByLetter(page, wrong).click();
+    if (answer.length > 1) {
+      await page.getByRole('button', { name: 'Validate Answer' }).first().click();
+    }
+    if (position === qty) return shown;
+  }
+}
+
+/** The progress screen, while it is on the stack. */
+export const progressScreen = (page: Page) => page.locator('page-progress');
+
+/** Opens the progress screen from the visible level list. */
+export async function openProgress(page: Page): Promise<void> {
+  await page
+    .locator('page-exam-list')
+    .last()
+    .getByRole('button', { name: 'My progress', exact: true })
+    .click();
+  await progressScreen(page).getByRole('heading', { level: 1, name: 'My progress' }).waitFor();
+}
+
+/** The card of a played level on the progress screen, by the level's title. */
+export const progressCard = (page: Page, examTitle: string) =>
+  progressScreen(page)
+    .locator('ion-card')
+    .filter({ has: page.getByRole('heading', { level: 2, name: examTitle, exact: true }) });
+
+/** What a progress card says: its figures, its chart and its stars in words, its misses. */
+export function drawnProgress(card: Locator) {
+  return card.evaluate((element) => {
+    const text = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    return {
+      figures: [...element.querySelectorAll('.progress-figures li')].map(text),
+      stars: element.querySelector('[role="img"].progress-stars')?.getAttribute('aria-label'),
+      chart: element.querySelector('canvas')?.getAttribute('aria-label'),
+      // The chart has drawn: its canvas holds painted pixels.
+      painted: (() => {
+        const canvas = element.querySelector('canvas');
+        const pixels = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+        return pixels ? pixels.data.some((value, index) => index % 4 === 3 && value > 0) : false;
+      })(),
+      misses: [...element.querySelectorAll('.progress-misses li')].map((item) => [
+        text(item.querySelector('.progress-miss-question')),
+        text(item.querySelector('.progress-miss-times')),
+      ]),
+    };
+  });
+}
