@@ -466,4 +466,26 @@ describe('reduced motion', () => {
       await context.close();
     },
   );
+
+  it.each([
+    { motion: 'no-preference', slides: true },
+    { motion: 'reduce', slides: false },
+  ] as const)('with $motion, the side menu slides in: $slides', async ({ motion, slides }) => {
+    const context = await env.browser.newContext({ reducedMotion: motion });
+    const { page } = await newPage(context, env.app.url);
+    await bankOpen(page);
+    await registerQuickly(page);
+    await openMenu(page);
+    // The menu's slide keeps its effect once played; its timing tells how long it took.
+    const durations = await page
+      .locator('ion-menu')
+      .evaluate((menu) =>
+        (menu.shadowRoot?.querySelector('.menu-inner')?.getAnimations() ?? []).map((animation) =>
+          Number(animation.effect?.getTiming().duration ?? 0),
+        ),
+      );
+    expect(durations.length).toBeGreaterThan(0);
+    expect(durations.some((ms) => ms > 0)).toBe(slides);
+    await context.close();
+  });
 });

@@ -25,7 +25,11 @@ import { registerIcons } from './icons';
  */
 export function defineIonicElements(): void {
   // Alert messages may hold the bank's markup; the dialogs sanitise or escape every message.
-  initialize({ innerHTMLTemplatesEnabled: true });
+  // A player who asks for reduced motion gets the side menu without its slide.
+  initialize({
+    innerHTMLTemplatesEnabled: true,
+    animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
   for (const define of [
     defineApp,
     defineNav,
