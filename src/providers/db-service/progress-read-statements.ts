@@ -20,16 +20,17 @@ export const levelRecordsSql = (Table_Progress: string) =>
  * question. A detail text is read when it is a JSON array of records with an integer `qID`,
  * `time` and `qStatus` (0 to 3) and a text `uAnswer`; a position is missed when its question
  * was shown and not answered right (`qStatus` 1 or 2). Every JSON function meets only text
- * already found valid, so that no record can make the statement fail.
+ * already found valid, so that no record can make the statement fail; each text is parsed once,
+ * into SQLite's binary JSON, whose members are read without parsing again.
  */
 export const levelHistorySql = (Table_Progress: string) => `WITH runs AS MATERIALIZED (
   SELECT rowid AS run, ExamId, ExamTitle, StartDate, EndDate, Scored, Time,
-    CASE WHEN json_valid(qTimes) AND json_type(qTimes) = 'array' THEN qTimes END AS detail
+    CASE WHEN json_valid(qTimes) AND json_type(qTimes) = 'array' THEN jsonb(qTimes) END AS detail
   FROM ${Table_Progress}
 ), checked AS MATERIALIZED (
   SELECT run, ExamId, ExamTitle, StartDate, EndDate, Scored, Time,
     CASE WHEN detail IS NOT NULL AND NOT EXISTS (
-      SELECT 1 FROM json_each(detail) AS d WHERE CASE WHEN d.type = 'object' THEN
+      SELECT 1 FROM jsonb_each(detail) AS d WHERE CASE WHEN d.type = 'object' THEN
         json_type(d.value, '$.qID') IS NOT 'integer'
         OR json_type(d.value, '$.time') IS NOT 'integer'
         OR json_type(d.value, '$.uAnswer') IS NOT 'text'
@@ -40,7 +41,7 @@ export const levelHistorySql = (Table_Progress: string) => `WITH runs AS MATERIA
   FROM runs
 ), missed AS (
   SELECT c.ExamId, d.value ->> 'qID' AS qID, COUNT(*) AS times
-  FROM checked AS c, json_each(c.detail) AS d
+  FROM checked AS c, jsonb_each(c.detail) AS d
   WHERE d.value ->> 'qID' <> 0 AND d.value ->> 'qStatus' IN (1, 2)
   GROUP BY c.ExamId, qID
 ), misses AS (
