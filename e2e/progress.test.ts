@@ -62,7 +62,16 @@ describe("a player's progress", () => {
     expect(await levelRow(page, 'Adding Up').locator('.level-progress').count()).toBe(0);
     await openProgress(page);
     await progressScreen(page).getByText('Play a level to see your progress here.').waitFor();
-    await progressScreen(page).getByRole('button', { name: 'Back' }).click();
+    const back = progressScreen(page).getByRole('button', { name: 'Back' });
+    // Both controls are tap targets of 44 px at least.
+    for (const control of [
+      back,
+      page.locator('page-exam-list').getByRole('button', { name: 'My progress' }),
+    ]) {
+      const box = await control.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+    await back.click();
     await progressScreen(page).waitFor({ state: 'detached' });
 
     const shown = await failLevelOne(page);
