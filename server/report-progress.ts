@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { acceptJsonOnly } from './json-service';
 import type { ReportStore } from './reports/store';
 import { MAX_DETAIL, validateReport } from './reports/validate';
 
@@ -16,21 +17,10 @@ export const reportProgress: FastifyPluginAsync<{ store: ReportStore }> = async 
   app,
   { store },
 ) => {
-  // JSON only, and no other body type, for this service.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    app.getDefaultJsonParser('error', 'error'),
-  );
-
-  app.setErrorHandler<FastifyError>((error, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    const refused = status >= 400 && status < 500;
-    if (!refused) console.warn(`report service: ${error.message}`);
-    return reply
-      .status(refused ? status : 500)
-      .send({ error: refused ? error.message : 'the report could not be stored' });
+  acceptJsonOnly(app, {
+    bodyLimit: BODY_LIMIT,
+    service: 'report service',
+    failure: 'the report could not be stored',
   });
 
   app.post(REPORT_PROGRESS_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {

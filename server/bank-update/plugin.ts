@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { acceptJsonOnly } from '../json-service';
 import { readDeliveredBank } from './delivered';
 import { parseIsoTime } from './iso-time';
 import { openPublishedRows } from './open-store';
@@ -57,20 +58,10 @@ export const bankUpdate: FastifyPluginAsync<BankUpdateOptions> = async (
   });
   app.addHook('onClose', () => store.close());
 
-  // JSON only, and no other body type, for this service.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    app.getDefaultJsonParser('error', 'error'),
-  );
-
-  app.setErrorHandler<FastifyError>((error, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    const refused = status >= 400 && status < 500;
-    return reply
-      .status(refused ? status : 500)
-      .send({ error: refused ? error.message : 'the rows could not be read' });
+  acceptJsonOnly(app, {
+    bodyLimit: BODY_LIMIT,
+    service: 'update service',
+    failure: 'the rows could not be read',
   });
 
   app.post(REQUEST_UPDATE_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {

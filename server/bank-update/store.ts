@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BankRows } from '../../bank/rows';
+import { BUSY_TIMEOUT_MS, openSqliteFile } from '../sql/sqlite';
 import type { DeliveredBank } from './delivered';
 import { KEY_COLUMN, rowText, UPDATE_TABLES, type UpdateTable } from './tables';
 
@@ -9,8 +10,6 @@ export const UPDATE_STORE_FILE = 'bank-updates.db';
 
 /** `user_version` of a store that holds the delivered bank's rows. */
 const SEEDED = 1;
-/** How long a writer waits for another connection's transaction to end. */
-const BUSY_TIMEOUT_MS = 10_000;
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS published_row (
   tableName TEXT NOT NULL,
@@ -121,20 +120,6 @@ class DryRun extends Error {
   }
 }
 
-function openFile(path: string): Database.Database {
-  const db = new Database(path);
-  try {
-    db.pragma('journal_mode = WAL');
-    // Every commit reaches the disk before the writer goes on.
-    db.pragma('synchronous = FULL');
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
 /**
  * The published rows of the bank update service, kept in SQLite under the data folder, each
  * with the time it was last published and whether it is the row the app was delivered with.
@@ -158,7 +143,7 @@ export class UpdateStore {
 
   /** Opens the store in `dataDir`, creating it, and setting it up with the delivered rows. */
   static open(dataDir: string, delivered: DeliveredSource): UpdateStore {
-    const db = openFile(join(dataDir, UPDATE_STORE_FILE));
+    const db = openSqliteFile(join(dataDir, UPDATE_STORE_FILE));
     try {
       db.transaction(() => setUp(db, delivered)).immediate();
       return new UpdateStore(db);

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { SqlClient, SqlValue } from './client';
 
 /** How long a writer waits for another connection's transaction to end. */
-const BUSY_TIMEOUT_MS = 10_000;
+export const BUSY_TIMEOUT_MS = 10_000;
 
 /**
  * Opens the SQLite file at `path` in WAL mode with every commit synced to the disk before the
