@@ -145,7 +145,8 @@ const journeys: { journey: string; player: () => Promise<Page>; steps: Step[] }[
     player: newPlayer,
     steps: [
       { does: 'nothing yet', act: async () => undefined, focus: heading('Welcome to Tessaril') },
-      { does: 'Tab', act: press('Tab'), focus: field('Your Name') },
+      { does: 'Tab', act: press('Tab'), focus: button('Language') },
+      { does: 'Tab again', act: press('Tab'), focus: field('Your Name') },
       {
         does: 'type a name, Tab',
         act: async (page) => {
@@ -185,7 +186,8 @@ const journeys: { journey: string; player: () => Promise<Page>; steps: Step[] }[
     player: registered,
     steps: [
       { does: 'nothing yet', act: async () => undefined, focus: heading('Hello Ada') },
-      { does: 'Tab', act: press('Tab'), focus: button('Start Now') },
+      { does: 'Tab', act: press('Tab'), focus: button('Language') },
+      { does: 'Tab again', act: press('Tab'), focus: button('Start Now') },
       { does: 'Enter', act: press('Enter'), focus: heading('Hello Ada') },
       {
         does: 'Tab to the first level',

@@ -638,3 +638,29 @@ export function drawnProgress(card: Locator) {
     };
   });
 }
+
+// The language.
+
+/** The button that offers the languages: in the visible screen's title bar, or the menu's foot. */
+export const languageButton = (page: Page, where: 'title bar' | 'menu' = 'title bar') =>
+  (where === 'menu' ? sideMenu(page) : banner(page)).getByRole('button', { name: 'Language' });
+
+/** Chooses a language from the button; resolves once the choice has closed. */
+export async function chooseLanguage(
+  page: Page,
+  choice: 'Default' | 'English' | 'العربية',
+  where: 'title bar' | 'menu' = 'title bar',
+): Promise<void> {
+  await languageButton(page, where).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: choice, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The document's language and direction. */
+export function documentLanguage(page: Page): Promise<{ lang: string; dir: string }> {
+  return page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    dir: document.documentElement.dir,
+  }));
+}

@@ -1,8 +1,5 @@
 import { documentTitle } from '../pages/common/logic/document-title';
-
-const ALREADY_OPEN = 'Tessaril is already open in another tab';
-const CLOSE_IT = 'Close it there, then try again here.';
-const TRY_AGAIN = 'Try again';
+import { texts } from '../pages/common/logic/language';
 
 /**
  * The page of a second tab, in the app's look: the app's storage belongs to the other tab. Its
@@ -10,18 +7,19 @@ const TRY_AGAIN = 'Try again';
  * the app opens here; while it is still open, the same page comes back.
  */
 export function showAlreadyOpen(mount: HTMLElement, retry = () => location.reload()): void {
-  document.title = documentTitle(ALREADY_OPEN);
+  const t = texts().app;
+  document.title = documentTitle(t.alreadyOpen);
   const page = document.createElement('main');
   page.className = 'app-message';
   const heading = document.createElement('h1');
-  heading.textContent = ALREADY_OPEN;
+  heading.textContent = t.alreadyOpen;
   heading.tabIndex = -1;
   const hint = document.createElement('p');
-  hint.textContent = CLOSE_IT;
+  hint.textContent = t.closeIt;
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'app-message-button';
-  button.textContent = TRY_AGAIN;
+  button.textContent = t.tryAgain;
   button.addEventListener('click', () => retry());
   page.append(heading, hint, button);
   mount.append(page);

@@ -1,8 +1,10 @@
 import { provide } from '@lit/context';
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { language, texts } from '../pages/common/logic/language';
 import type { PageServices } from '../pages/common/logic/page-services';
 import { webAddress } from '../pages/common/logic/web-address';
+import { languageButton } from '../pages/common/view/language-button';
 import { pageServicesContext } from '../pages/common/view/page-services-context';
 import { StateController } from '../pages/common/view/state-controller';
 import type { MenuEntry, MenuGroup } from './menu-entries';
@@ -44,6 +46,7 @@ export class AppRootView extends LitElement {
   constructor() {
     super();
     new StateController(this, () => this.app);
+    new StateController(this, () => language);
   }
 
   createRenderRoot() {
@@ -66,6 +69,7 @@ export class AppRootView extends LitElement {
   render() {
     const app = this.app;
     if (!app) return html``;
+    const t = texts();
     return html`<ion-app>
       <ion-menu
         content-id=${NAV_ID}
@@ -74,7 +78,7 @@ export class AppRootView extends LitElement {
         @ionDidClose=${this.menuClosed}
       >
         <ion-header>
-          <ion-toolbar color="primary"><ion-title>Tessaril</ion-title></ion-toolbar>
+          <ion-toolbar color="primary"><ion-title>${t.common.appName}</ion-title></ion-toolbar>
         </ion-header>
         <ion-content>${this.menuRows ? this.renderMenuRows(app) : ''}</ion-content>
       </ion-menu>
@@ -88,12 +92,13 @@ export class AppRootView extends LitElement {
   }
 
   private renderMenuRows(app: MyApp) {
+    const t = texts().menu;
     return html`${
       app.user === ''
         ? ''
         : html`<div class="menu-avatar">
                   <ion-avatar>${this.renderPicture(app.picture)}</ion-avatar>
-                  <h2>Hi ${app.user ?? ''}</h2>
+                  <h2>${t.hello(app.user ?? '')}</h2>
                   <p>${app.email ?? ''}</p>
                 </div>`
     }
@@ -101,9 +106,10 @@ export class AppRootView extends LitElement {
             ${this.renderGroup(app, 'start_group')} ${this.renderGroup(app, 'end_group')}
             <ion-item button detail="false" @click=${() => app.menuTapped()}>
               <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon>
-              <ion-label>Share with friends</ion-label>
+              <ion-label>${t.share}</ion-label>
             </ion-item>
-          </ion-list>`;
+          </ion-list>
+          <div class="menu-foot">${languageButton(this.services.dialogs)}</div>`;
   }
 
   /** The player's picture, drawn only from an http(s) address. */
@@ -113,6 +119,7 @@ export class AppRootView extends LitElement {
   }
 
   private renderGroup(app: MyApp, group: MenuGroup) {
+    const titles = texts().menu.entries;
     return app.pages
       .filter((entry) => entry.group === group)
       .map(
@@ -122,7 +129,7 @@ export class AppRootView extends LitElement {
           @click=${() => app.menuTapped(entry)}
         >
           <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
-          <ion-label>${entry.title}</ion-label>
+          <ion-label>${titles[entry.component]}</ion-label>
         </ion-item>`,
       );
   }

@@ -16,7 +16,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { bookmark, cloudDownload, key, share } from 'ionicons/icons';
+import { bookmark, cloudDownload, key, language, share } from 'ionicons/icons';
 import { registerIcons } from './icons';
 
 /**
@@ -51,5 +51,5 @@ export function defineIonicElements(): void {
   ]) {
     define();
   }
-  registerIcons({ bookmark, cloudDownload, key, share });
+  registerIcons({ bookmark, cloudDownload, key, language, share });
 }

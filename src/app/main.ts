@@ -6,6 +6,7 @@ import { runModeOf } from '../platform/web/web-platform';
 import { FACEBOOK_CONFIG, FIREBASE_CONFIG } from '../providers/app-config';
 import { showAlreadyOpen } from './already-open';
 import { createAppModule } from './app-module';
+import { followLanguage } from './document-language';
 import { browserIdle, type ElementModules } from './element-modules';
 import { installErrorHandler } from './error-handler';
 import { firstScreenShown } from './first-screen';
@@ -25,6 +26,7 @@ export interface Boot {
 export async function start({ held, sqlWorker }: Boot): Promise<void> {
   const mount = document.getElementById('app');
   if (!mount) return;
+  followLanguage(window);
   if (!(await held)) {
     document.getElementById('splash')?.remove();
     showAlreadyOpen(mount);

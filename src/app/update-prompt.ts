@@ -1,11 +1,14 @@
+import { texts } from '../pages/common/logic/language';
 import { PAGES } from '../pages/common/logic/page-names';
+import { delivered } from '../pages/common/logic/texts/delivered';
 import type { AppUpdates } from '../platform/app-updates';
 import type { StackWatch } from '../platform/stack-watch';
 import type { ShownToast, Toasts } from '../platform/toasts';
 
-export const NEW_VERSION_TEXT = 'A new version is ready';
-export const RELOAD_TEXT = 'Reload';
-export const LATER_TEXT = 'Later';
+/** The toast's texts as delivered. */
+export const NEW_VERSION_TEXT = delivered.app.newVersion;
+export const RELOAD_TEXT = delivered.app.reload;
+export const LATER_TEXT = delivered.app.later;
 const RELOAD = 'reload';
 
 export interface UpdatePromptServices {
@@ -51,11 +54,12 @@ export class UpdatePrompt {
   }
 
   private show(): void {
+    const t = texts().app;
     const toast = this.services.toasts.show({
-      message: NEW_VERSION_TEXT,
+      message: t.newVersion,
       buttons: [
-        { text: RELOAD_TEXT, role: RELOAD },
-        { text: LATER_TEXT, role: 'cancel' },
+        { text: t.reload, role: RELOAD },
+        { text: t.later, role: 'cancel' },
       ],
     });
     this.toast = toast;

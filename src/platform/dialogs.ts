@@ -2,6 +2,8 @@ export interface DialogButton {
   text: string;
   role?: string;
   handler?: () => void;
+  /** Set on the buttons of a one-of-several choice: whether this one is chosen now. */
+  checked?: boolean;
 }
 
 /** A text of the question bank that holds markup: drawn after sanitising, never run. */

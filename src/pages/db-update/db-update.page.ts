@@ -1,7 +1,10 @@
 import { CONFIG } from '../../providers/app-config';
 import { TABLES } from '../../providers/db-service/table-names';
+import { texts } from '../common/logic/language';
 import { ObservableState } from '../common/logic/observable-state';
 import type { PageServices } from '../common/logic/page-services';
+import { delivered } from '../common/logic/texts/delivered';
+import type { Texts } from '../common/logic/texts/texts';
 
 /** What the update screen uses. */
 export type DbUpdateServices = Pick<PageServices, 'db' | 'http' | 'dialogs'>;
@@ -15,11 +18,14 @@ export interface DbUpdateOptions {
 /** The tables asked for, one after the other, in this order. */
 const UPDATE_TABLES = [TABLES.category, TABLES.question, TABLES.exam] as const;
 
-/** The messages the end alert shows. */
-export const END_MESSAGES = Object.freeze({
-  completed: 'Data update completed.',
-  nothing: 'No entries to update.',
-  failed: 'Connection failed, try later.',
+/** How a run ends, each with its message in the end alert. */
+type RunEnd = 'completed' | 'nothing' | 'failed';
+
+/** The end alert's messages as delivered. */
+export const END_MESSAGES: Readonly<Record<RunEnd, string>> = Object.freeze({
+  completed: delivered.update.completed,
+  nothing: delivered.update.nothing,
+  failed: delivered.update.failed,
 });
 
 /** The empty list, or a list of one element that is null, the empty text or such a list. */
@@ -38,8 +44,8 @@ export function isNoNewData(answer: unknown): boolean {
 
 /** The update screen: one press fetches the bank's new rows and merges them. */
 export class DbUpdatePage extends ObservableState {
-  /** The status line. */
-  status = '';
+  /** The status line, in the language chosen when it is drawn. */
+  private statusLine: ((t: Texts['update']) => string) | undefined;
   /** Run-once mark: 0 until a run starts on this screen, then 1. */
   flag = 0;
   /** Whether a table's answer in this run held new data. */
@@ -49,6 +55,10 @@ export class DbUpdatePage extends ObservableState {
 
   private readonly services: DbUpdateServices;
   private readonly options: DbUpdateOptions;
+
+  get status(): string {
+    return this.statusLine?.(texts().update) ?? '';
+  }
 
   constructor(services: DbUpdateServices, options: DbUpdateOptions) {
     super();
@@ -67,11 +77,11 @@ export class DbUpdatePage extends ObservableState {
     if (this.flag !== 0) return;
     this.flag = 1;
     this.updated = false;
-    this.status = 'Connecting to the server ...';
+    this.statusLine = (t) => t.connecting;
     for (const table of UPDATE_TABLES) {
       const answer = await this.queryTable(table, tstamp);
       if (isNoNewData(answer)) {
-        this.status = `No new data from ${table} table...`;
+        this.statusLine = (t) => t.noNewData(table);
       } else {
         db.updateDB(table, answer);
         this.updated = true;
@@ -80,9 +90,9 @@ export class DbUpdatePage extends ObservableState {
     if (this.updated) {
       // Issued after every row write of the run, on the same connection: it runs after them.
       void db.setProperty('DBSynchDate', new Date().toISOString());
-      this.showAlert(END_MESSAGES.completed);
+      this.showAlert('completed');
     } else {
-      this.showAlert(END_MESSAGES.nothing);
+      this.showAlert('nothing');
     }
   }
 
@@ -92,23 +102,24 @@ export class DbUpdatePage extends ObservableState {
    */
   queryTable(table: string, tstamp: string | undefined): Promise<unknown> {
     const body = tstamp === undefined ? { table } : { table, timestamp: tstamp };
-    this.status = `Retrieving ${table} data from server...`;
+    this.statusLine = (t) => t.retrieving(table);
     return this.services.http.post(this.url, body).catch((error: unknown) => {
       console.error(
         `Update request for ${table} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`,
       );
-      this.showAlert(END_MESSAGES.failed);
+      this.showAlert('failed');
       return new Promise<never>(() => undefined);
     });
   }
 
   /** Ends a run: the status says so, and the alert's "Dismiss" takes the screen off the stack. */
-  showAlert(message: string): void {
-    this.status = 'Process completed, connection closed.';
+  showAlert(end: RunEnd): void {
+    this.statusLine = (t) => t.closed;
+    const t = texts();
     void this.services.dialogs.alert({
-      title: 'Update DB Process',
-      subTitle: message,
-      buttons: [{ text: 'Dismiss', handler: () => void this.options.removeFromStack() }],
+      title: t.update.dialogTitle,
+      subTitle: t.update[end],
+      buttons: [{ text: t.common.dismiss, handler: () => void this.options.removeFromStack() }],
     });
   }
 }

@@ -1,6 +1,7 @@
 import './db-update.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { ScreenView } from '../common/view/screen-view';
@@ -16,24 +17,25 @@ export class DbUpdateView extends ScreenView<DbUpdatePage> {
   render() {
     const page = this.screen;
     if (!page) return html``;
+    const t = texts();
     return html`
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button aria-label="Back"></ion-back-button>
-            <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-back-button aria-label=${t.common.back}></ion-back-button>
+            <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
-          <ion-title>DB Update Request</ion-title>
+          <ion-title>${t.update.title}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="app-background ion-padding">
         <ion-card class="update-card">
           <ion-card-header>
-            <h2 class="lime-heading">Update DB process</h2>
+            <h2 class="lime-heading">${t.update.heading}</h2>
           </ion-card-header>
           <p class="update-status" role="status">${page.status}</p>
           <ion-button class="lime-button" expand="full" @click=${() => void page.updateDB()}>
-            Update DB Now
+            ${t.update.now}
           </ion-button>
         </ion-card>
       </ion-content>

@@ -1,3 +1,5 @@
+import { texts } from '../common/logic/language';
+
 /** What the exam screen says through its live region, and where it puts focus. */
 
 /** Where focus goes: the new question's text, or the marked options of a validated one. */
@@ -13,7 +15,7 @@ export const NO_FOCUS_REQUEST: FocusRequest = { target: undefined, seq: 0 };
 
 /** The position of the question now on screen. */
 export function questionAnnouncement(indexQ: number, qty: number): string {
-  return `Question ${indexQ} of ${qty}`;
+  return texts().exam.questionOf(indexQ, qty);
 }
 
 /**
@@ -21,12 +23,13 @@ export function questionAnnouncement(indexQ: number, qty: number): string {
  * answer) their texts too.
  */
 export function answerAnnouncement(right: boolean, revealed: readonly string[] = []): string {
-  if (right) return 'Correct';
-  if (revealed.length === 0) return 'Wrong';
-  return `Wrong. The right answer: ${revealed.join(', ')}`;
+  const t = texts().exam;
+  if (right) return t.correct;
+  if (revealed.length === 0) return t.wrong;
+  return t.wrongRevealed(revealed.join(', '));
 }
 
 /** Said once, on the tick that begins the countdown's last seconds. */
 export function lastSecondsAnnouncement(seconds: number): string {
-  return seconds === 1 ? '1 second left' : `${seconds} seconds left`;
+  return texts().exam.secondsLeft(seconds);
 }

@@ -4,10 +4,10 @@ import type { ExamTypeRow, OptionLetter } from '../../providers/db-service/bank-
 import type { SwitchName } from '../../providers/db-service/switch-names';
 import type { ProgressReport } from '../../wire/progress-report';
 import { type Announcement, Announcer, SILENCE } from '../common/logic/announcer';
+import { texts } from '../common/logic/language';
 import { ObservableState } from '../common/logic/observable-state';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
-import { RESULT_TITLE } from '../result/result.page';
 import type { ResultParams } from '../result/result-params';
 import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
 import {
@@ -66,10 +66,11 @@ export interface ExamScreenOptions {
   markupToText: (markup: string) => string;
 }
 
-const END_TITLES: Record<EndCondition, string> = {
-  timeOut: 'Time Over',
-  lastQuestion: 'End of Level',
-};
+/** The end dialog's title for each way an exam ends. */
+function endTitle(condition: EndCondition): string {
+  const t = texts().exam;
+  return condition === 'timeOut' ? t.timeOver : t.endOfLevel;
+}
 
 const logFailure = (what: string) => (error: unknown) => {
   console.log(`${what} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
@@ -378,10 +379,11 @@ export class ExamDetailsPage extends ObservableState {
   }
 
   private async presentNoQuestions(): Promise<void> {
+    const t = texts();
     await this.services.dialogs.alert({
-      title: 'No questions',
-      message: 'This level has no questions yet.',
-      buttons: [{ text: 'OK' }],
+      title: t.exam.noQuestionsTitle,
+      message: t.exam.noQuestions,
+      buttons: [{ text: t.common.ok }],
       backdropDismiss: false,
     });
     if (this.phase !== 'left') await this.services.nav.pop();
@@ -633,10 +635,11 @@ export class ExamDetailsPage extends ObservableState {
       });
       return;
     }
+    const t = texts();
     void this.services.dialogs.alert({
-      title: 'Explanation',
+      title: t.exam.explanationTitle,
       message: { markup: text },
-      buttons: [{ text: 'Dismiss' }],
+      buttons: [{ text: t.common.dismiss }],
     });
   }
 
@@ -705,7 +708,7 @@ export class ExamDetailsPage extends ObservableState {
     const entriesInPlace =
       condition === 'timeOut' ? this.rereadRemainingEntries() : Promise.resolve();
     this.timerTimeout?.cancel();
-    void this.presentEndDialog(END_TITLES[condition], entriesInPlace);
+    void this.presentEndDialog(endTitle(condition), entriesInPlace);
   }
 
   private openNextExam(nextExam: number): void {
@@ -713,10 +716,11 @@ export class ExamDetailsPage extends ObservableState {
     void this.services.db.unlockExamById(...this.tables, nextExam);
     void this.services.db.getExamTitleByExamId(...this.tables, nextExam).then((title) => {
       if (title === undefined) return;
+      const t = texts();
       void this.services.dialogs.alert({
-        title: 'Congratulations',
-        message: `${title} is opened for you`,
-        buttons: [{ text: 'Close' }],
+        title: t.exam.congratulations,
+        message: t.exam.opened(title),
+        buttons: [{ text: t.common.close }],
       });
     });
   }
@@ -769,13 +773,14 @@ export class ExamDetailsPage extends ObservableState {
   private async presentEndDialog(title: string, entriesInPlace: Promise<void>): Promise<void> {
     const { audio, dialogs } = this.services;
     const resultPage = ExamDetailsPage._resultPage === true;
+    const t = texts();
     await dialogs.alert({
       title,
-      message: `Your Score: ${this.testScore}`,
+      message: t.exam.yourScore(this.testScore),
       backdropDismiss: false,
       buttons: [
         {
-          text: resultPage ? 'Close' : 'OK',
+          text: resultPage ? t.common.close : t.common.ok,
           handler: () => {
             ExamDetailsPage._examOver = true;
             if (!resultPage) audio.stop('pass_exam');
@@ -801,6 +806,6 @@ export class ExamDetailsPage extends ObservableState {
       qty: data.length,
       score: this.testScore,
     };
-    void this.services.dialogs.modal({ page: PAGES.result, params, title: RESULT_TITLE });
+    void this.services.dialogs.modal({ page: PAGES.result, params, title: texts().result.title });
   }
 }

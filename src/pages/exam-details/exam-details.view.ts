@@ -3,6 +3,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
+import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { liveRegion } from '../common/view/announcer';
@@ -12,8 +13,6 @@ import { ExamDetailsPage } from './exam-details.page';
 import { type ExamParams, examParamsOf } from './exam-params';
 import { markIcon } from './mark-icon';
 import { MARK, markKind, type ResultEntry } from './result-entry';
-
-const VALIDATE_LABEL = 'Validate Answer';
 
 /** How many frames a focus request waits for its element to be drawn. */
 const FOCUS_FRAMES = 10;
@@ -138,13 +137,14 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     const page = this.screen;
     const markup = this.markup;
     if (!page || !markup) return nothing;
+    const t = texts();
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button aria-label="Menu"></ion-menu-button>
+            <ion-back-button aria-label=${t.common.back}></ion-back-button>
+            <ion-menu-button aria-label=${t.common.menu}></ion-menu-button>
           </ion-buttons>
-          <ion-title>${page.title}</ion-title>
+          <ion-title dir="auto">${page.title}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="app-background">
@@ -152,7 +152,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
         ${
           page.multiAnswer && page._MABtnUp
             ? html`<ion-button expand="full" class="validate-upper" @click=${() => page.validateAnswer()}
-                >${VALIDATE_LABEL}</ion-button
+                >${t.exam.validate}</ion-button
               >`
             : nothing
         }
@@ -165,7 +165,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   private renderTimer(page: ExamDetailsPage) {
     const colours = { timer: true, 'timer-normal': page.isNormal, 'timer-warning': page.isOut };
     return html`<ion-item lines="none" class=${classMap(colours)}>
-      <div class="timer-display" role="timer" aria-label="Time left">
+      <div class="timer-display" role="timer" aria-label=${texts().exam.timeLeft}>
         <ion-icon name="stopwatch" aria-hidden="true"></ion-icon>
         ${page.time ?? nothing}
       </div>
@@ -173,15 +173,16 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   }
 
   private renderCard(page: ExamDetailsPage, question: ResultEntry, markup: MarkupDrawer) {
+    const t = texts().exam;
     return html`<ion-card class="question-card">
-      <div class="card-strip">Still have ${page.qty - page.indexQ} Questions</div>
+      <div class="card-strip">${t.questionsLeft(page.qty - page.indexQ)}</div>
       ${question.Image ? html`<div class="question-picture">${markup(question.Image)}</div>` : nothing}
-      <h1 class="question-text" id=${this.questionTextId} tabindex="-1">${markup(question.Question)}</h1>
+      <h1 class="question-text" id=${this.questionTextId} tabindex="-1" dir="auto">${markup(question.Question)}</h1>
       ${
         page.ExplaAvailable
           ? html`<div class="card-strip explanation-strip">
               <ion-button expand="full" fill="clear" @click=${() => page.explanation(question.Id)}
-                >Click here for Explanation/Tip</ion-button
+                >${t.explanationButton}</ion-button
               >
             </div>`
           : nothing
@@ -220,7 +221,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     >
       <div class="option-label">
         ${letter === 'E' ? html`<h3 class="option-letter">E</h3>` : nothing}
-        <h2 class="option-text">${markup(question[letter])}</h2>
+        <h2 class="option-text" dir="auto">${markup(question[letter])}</h2>
       </div>
       ${markIcon(kind)}
     </div>`;
@@ -228,12 +229,13 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
 
   private renderFooter(page: ExamDetailsPage) {
     const navigating = !page.multiAnswer;
+    const t = texts().exam;
     return html`<ion-footer>
       <ion-toolbar color="primary">
         ${
           navigating && page._previousBtn
             ? html`<ion-buttons slot="start">
-                <ion-button aria-label="Previous" @click=${() => page.previousQuestion()}>
+                <ion-button aria-label=${t.previous} @click=${() => page.previousQuestion()}>
                   <ion-icon slot="icon-only" name="arrow-back-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>`
@@ -242,15 +244,15 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
         ${
           page.multiAnswer && !page._MABtnUp
             ? html`<ion-button expand="full" class="validate-lower" @click=${() => page.validateAnswer()}
-                >${VALIDATE_LABEL}</ion-button
+                >${t.validate}</ion-button
               >`
             : nothing
         }
-        ${navigating ? html`<ion-title>Navigation</ion-title>` : nothing}
+        ${navigating ? html`<ion-title>${t.navigation}</ion-title>` : nothing}
         ${
           navigating
             ? html`<ion-buttons slot="end">
-                <ion-button aria-label="Next" @click=${() => page.nextQuestion()}>
+                <ion-button aria-label=${t.next} @click=${() => page.nextQuestion()}>
                   <ion-icon slot="icon-only" name="arrow-forward-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
               </ion-buttons>`

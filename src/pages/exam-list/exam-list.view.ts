@@ -1,18 +1,13 @@
 import './exam-list.css';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { texts } from '../common/logic/language';
 import type { MenuParams } from '../common/logic/menu-params';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { ScreenView } from '../common/view/screen-view';
 import { starMarks } from '../common/view/star-marks';
 import { ExamListPage, type RowProgress } from './exam-list.page';
-
-const NO_LEVEL_OPEN =
-  'No level is open yet. Open the menu and choose "UpdateDB" to fetch the levels.';
-
-const CANNOT_KEEP_DATA =
-  "This browser cannot keep the game's data, so the levels cannot be shown. Try another browser or leave private browsing.";
 
 /** A played level's best score and runs, and its stars, named for a screen reader. */
 function levelProgress({ line, rating }: RowProgress) {
@@ -38,16 +33,17 @@ export class ExamListView extends ScreenView<ExamListPage> {
   render() {
     const page = this.screen;
     if (!page) return html``;
+    const t = texts();
     return html`
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button aria-label="Back"></ion-back-button>
-            <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-back-button aria-label=${t.common.back}></ion-back-button>
+            <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
-          <ion-title>Hello ${page.MyName ?? ''}</ion-title>
+          <ion-title>${t.levels.hello(page.MyName ?? '')}</ion-title>
           <ion-buttons slot="end">
-            <ion-button @click=${() => page.openProgress()}>My progress</ion-button>
+            <ion-button @click=${() => page.openProgress()}>${t.levels.myProgress}</ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -55,9 +51,9 @@ export class ExamListView extends ScreenView<ExamListPage> {
         <ion-card class="levels-card">
           ${
             page.cannotKeepData
-              ? html`<p class="storage-missing" role="alert">${CANNOT_KEEP_DATA}</p>`
+              ? html`<p class="storage-missing" role="alert">${t.levels.cannotKeepData}</p>`
               : page.noLevelOpen
-                ? html`<p class="no-level">${NO_LEVEL_OPEN}</p>`
+                ? html`<p class="no-level">${t.levels.noLevelOpen}</p>`
                 : this.levels(page)
           }
         </ion-card>
@@ -67,9 +63,10 @@ export class ExamListView extends ScreenView<ExamListPage> {
 
   /** The level headings and the rows to play. */
   private levels(page: ExamListPage) {
+    const t = texts().levels;
     return html`
-      <h2 class="lime-heading">Are you ready?</h2>
-      <h2 class="level-heading">Your next is Level ${page.MyLevel ?? ''}</h2>
+      <h2 class="lime-heading">${t.ready}</h2>
+      <h2 class="level-heading">${t.nextLevel(String(page.MyLevel ?? ''))}</h2>
       <ion-list lines="none" class="levels">
         ${page.rows.map(
           ({ exam, kind, progress }) => html`
@@ -82,11 +79,11 @@ export class ExamListView extends ScreenView<ExamListPage> {
               <ion-icon
                 slot="start"
                 name=${kind === 'passed' ? 'checkmark-done' : 'close'}
-                aria-label=${kind === 'passed' ? 'passed' : 'next'}
+                aria-label=${kind === 'passed' ? t.passed : t.next}
               ></ion-icon>
               <ion-label>
-                <h2>${exam.ExamTitle}</h2>
-                <p>Questions: ${exam.Qty}, Time: ${exam.Duration}, MinScore: ${exam.MinScore}</p>
+                <h2 dir="auto">${exam.ExamTitle}</h2>
+                <p>${t.details(String(exam.Qty), String(exam.Duration), String(exam.MinScore))}</p>
                 ${progress ? levelProgress(progress) : nothing}
               </ion-label>
             </ion-item>

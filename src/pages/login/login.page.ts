@@ -1,5 +1,6 @@
 import type { RunMode } from '../../platform/platform';
 import { CONFIG } from '../../providers/app-config';
+import { texts } from '../common/logic/language';
 import { ObservableState } from '../common/logic/observable-state';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
@@ -14,15 +15,17 @@ export type LoginServices = Pick<
 /** Which button called `action`: the first card's ("sign") or the Facebook card's ("log"). */
 export type LoginCaller = 'sign' | 'log';
 
+/** The screen's two modes, set once it has loaded. */
+type LoginMode = 'login' | 'logout';
+
 /** The texts of each mode: the title, the first card's button, the second card's. */
-const MODES = {
-  login: {
-    title: 'Login',
-    buttonTextSig: 'Click here for Sign-up',
-    buttonText: 'Click here for Login',
-  },
-  logout: { title: 'Logout', buttonTextSig: 'Click here for Logout', buttonText: '' },
-} as const;
+function modeTexts(mode: LoginMode | undefined) {
+  const t = texts().login;
+  if (mode === 'login')
+    return { title: t.loginTitle, buttonTextSig: t.signUp, buttonText: t.login };
+  if (mode === 'logout') return { title: t.logoutTitle, buttonTextSig: t.logout, buttonText: '' };
+  return { title: '', buttonTextSig: '', buttonText: '' };
+}
 
 /** An error as the alert shows it: a text as it stands, an `Error` by its message. */
 export function errorText(error: unknown): string {
@@ -37,9 +40,8 @@ export function errorText(error: unknown): string {
  * the welcome screen becomes the new root.
  */
 export class LoginPage extends ObservableState {
-  title = '';
-  buttonTextSig = '';
-  buttonText = '';
+  /** Absent until the screen has loaded. */
+  mode: LoginMode | undefined;
   name = '';
   email = '';
   /** The run mode, once the platform's ready signal has reported. */
@@ -59,14 +61,26 @@ export class LoginPage extends ObservableState {
 
   /** Whether the screen is in login mode, with the fields and the Facebook card. */
   get loginMode(): boolean {
-    return this.title === MODES.login.title;
+    return this.mode === 'login';
+  }
+
+  get title(): string {
+    return modeTexts(this.mode).title;
+  }
+
+  get buttonTextSig(): string {
+    return modeTexts(this.mode).buttonTextSig;
+  }
+
+  get buttonText(): string {
+    return modeTexts(this.mode).buttonText;
   }
 
   /** Runs once when the screen has loaded: the menu goes off and the mode is set. */
   ionViewDidLoad(): void {
     void this.services.menu.enable(false);
     if (this.params.logout === undefined) {
-      Object.assign(this, MODES.login);
+      this.mode = 'login';
       void this.services.storage.get('userName').then(
         (stored) => {
           if (stored !== undefined) this.loggedIn(1);
@@ -74,7 +88,7 @@ export class LoginPage extends ObservableState {
         () => undefined,
       );
     } else {
-      Object.assign(this, MODES.logout);
+      this.mode = 'logout';
     }
   }
 
@@ -89,7 +103,7 @@ export class LoginPage extends ObservableState {
 
   /** The buttons' action: the login roads in login mode, the logout whatever the caller. */
   action(caller: LoginCaller): void {
-    if (this.title === MODES.login.title) this.login(caller);
+    if (this.loginMode) this.login(caller);
     else this.logOut();
   }
 
@@ -124,9 +138,9 @@ export class LoginPage extends ObservableState {
         ),
       (error: unknown) =>
         void dialogs.alert({
-          title: 'Ups...',
+          title: texts().login.failedTitle,
           subTitle: errorText(error),
-          buttons: [{ text: 'OK' }],
+          buttons: [{ text: texts().common.ok }],
         }),
     );
   }

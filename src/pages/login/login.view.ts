@@ -1,6 +1,7 @@
 import './login.css';
 import { html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import type { LoginParams } from '../common/logic/screen-params';
@@ -27,10 +28,11 @@ export class LoginView extends ScreenView<LoginPage> {
   render() {
     const page = this.screen;
     if (!page) return html``;
+    const t = texts();
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button aria-label="Back"></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button aria-label=${t.common.back}></ion-back-button></ion-buttons>
           <ion-title>${page.title}</ion-title>
         </ion-toolbar>
       </ion-header>
@@ -48,7 +50,7 @@ export class LoginView extends ScreenView<LoginPage> {
           page.loginMode
             ? html`<ion-card class="login-card">
                 <div class="login-card-body">
-                  <p>Or use Facebook to get access</p>
+                  <p>${t.login.facebook}</p>
                   <ion-button expand="full" @click=${() => page.action('log')}>
                     ${page.buttonText}
                   </ion-button>
@@ -76,9 +78,10 @@ export class LoginView extends ScreenView<LoginPage> {
         ></ion-input>
       </ion-item>
     `;
+    const t = texts().login;
     return html`
-      <p>Provide your Name and Email</p>
-      <ion-list>${input('name', 'Name', 'text')} ${input('email', 'Email', 'email')}</ion-list>
+      <p>${t.provide}</p>
+      <ion-list>${input('name', t.name, 'text')} ${input('email', t.email, 'email')}</ion-list>
     `;
   }
 }

@@ -1,15 +1,10 @@
 import type { LevelHistory } from '../../providers/db-service/progress-read-statements';
 import { TABLES } from '../../providers/db-service/table-names';
+import { texts } from '../common/logic/language';
 import { type Rating, rating, runsText } from '../common/logic/level-progress';
 import { ObservableState } from '../common/logic/observable-state';
 import type { PageServices } from '../common/logic/page-services';
 import { countdownText } from '../exam-details/countdown';
-
-export const PROGRESS_TITLE = 'My progress';
-export const NO_PROGRESS = 'Play a level to see your progress here.';
-export const MISSES_HEADING = 'Questions you miss most';
-export const NO_MISSES = 'No question missed so far.';
-export const GONE_LEVEL = 'This level is no longer in the question bank.';
 
 /** A question missed in several runs, as its card lists it. */
 export interface MissLine {
@@ -43,26 +38,28 @@ const T = [TABLES.category, TABLES.exam, TABLES.question, TABLES.progress] as co
 
 function shortestPassText(level: LevelHistory): string | undefined {
   if (level.MinScore === undefined) return undefined;
-  if (level.shortestPass === undefined) return 'No passing run yet';
-  return `Shortest passing run: ${countdownText(Math.round(level.shortestPass / 1000))}`;
+  const t = texts().progress;
+  if (level.shortestPass === undefined) return t.noPassingRun;
+  return t.shortestPass(countdownText(Math.round(level.shortestPass / 1000)));
 }
 
 function card(level: LevelHistory): ProgressCard {
   const { MinScore, scores } = level;
+  const t = texts().progress;
   return {
     ExamId: level.ExamId,
     title: level.ExamTitle,
     runs: runsText(level.runs),
-    best: `Best: ${level.best}%`,
-    latest: `Latest: ${scores.at(-1)}%`,
+    best: t.best(level.best),
+    latest: t.latest(scores.at(-1) ?? 0),
     shortestPass: shortestPassText(level),
     rating: MinScore === undefined ? undefined : rating(level.best, MinScore),
     gone: MinScore === undefined,
     scores,
-    chartText: `Scores in order: ${scores.map((score) => `${score}%`).join(', ')}`,
+    chartText: t.scoresInOrder(scores.map(t.percent).join(t.listSeparator)),
     misses: level.misses.map(({ Question, times }) => ({
       question: Question,
-      times: times === 1 ? 'Missed 1 time' : `Missed ${times} times`,
+      times: t.missed(times),
     })),
   };
 }

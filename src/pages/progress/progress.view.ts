@@ -2,26 +2,20 @@ import './progress.css';
 import type { Chart } from 'chart.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
 import { ScreenView } from '../common/view/screen-view';
 import { starMarks } from '../common/view/star-marks';
-import {
-  GONE_LEVEL,
-  MISSES_HEADING,
-  NO_MISSES,
-  NO_PROGRESS,
-  PROGRESS_TITLE,
-  type ProgressCard,
-  ProgressPage,
-} from './progress.page';
+import { type ProgressCard, ProgressPage } from './progress.page';
 import { drawScores } from './score-chart';
 
 function levelCard(card: ProgressCard, markup: MarkupDrawer) {
+  const t = texts().progress;
   return html`<ion-card class="progress-card" data-exam=${card.ExamId}>
     <ion-card-header>
-      <h2 class="progress-level">${card.title}</h2>
+      <h2 class="progress-level" dir="auto">${card.title}</h2>
       ${
         card.rating
           ? html`<span class="progress-stars" role="img" aria-label=${card.rating.label}>${starMarks(card.rating.stars)}</span>`
@@ -29,7 +23,7 @@ function levelCard(card: ProgressCard, markup: MarkupDrawer) {
       }
     </ion-card-header>
     <div class="progress-body">
-      ${card.gone ? html`<p class="progress-gone">${GONE_LEVEL}</p>` : nothing}
+      ${card.gone ? html`<p class="progress-gone">${t.gone}</p>` : nothing}
       <ul class="progress-figures">
         <li>${card.runs}</li>
         <li>${card.best}</li>
@@ -39,7 +33,7 @@ function levelCard(card: ProgressCard, markup: MarkupDrawer) {
       <div class="progress-chart">
         <canvas role="img" aria-label=${card.chartText} data-scores=${card.scores.join(',')}></canvas>
       </div>
-      <h3 class="progress-misses-heading">${MISSES_HEADING}</h3>
+      <h3 class="progress-misses-heading">${t.missesHeading}</h3>
       ${
         card.misses.length
           ? html`<ol class="progress-misses">
@@ -50,7 +44,7 @@ function levelCard(card: ProgressCard, markup: MarkupDrawer) {
                 </li>`,
               )}
             </ol>`
-          : html`<p>${NO_MISSES}</p>`
+          : html`<p>${t.noMisses}</p>`
       }
     </div>
   </ion-card>`;
@@ -93,16 +87,17 @@ export class ProgressView extends ScreenView<ProgressPage> {
     const screen = this.screen;
     const markup = this.markup;
     if (!screen || !markup) return nothing;
+    const t = texts();
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button aria-label="Back"></ion-back-button>
+            <ion-back-button aria-label=${t.common.back}></ion-back-button>
           </ion-buttons>
-          <ion-title>${PROGRESS_TITLE}</ion-title>
+          <ion-title>${t.progress.title}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="app-background ion-padding">
-        ${screen.empty ? html`<ion-card class="progress-empty"><p>${NO_PROGRESS}</p></ion-card>` : nothing}
+        ${screen.empty ? html`<ion-card class="progress-empty"><p>${t.progress.none}</p></ion-card>` : nothing}
         ${screen.cards.map((card) => levelCard(card, markup))}
       </ion-content>`;
   }

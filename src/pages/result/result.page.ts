@@ -1,4 +1,5 @@
 import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
+import { texts } from '../common/logic/language';
 import { ObservableState } from '../common/logic/observable-state';
 import {
   ANSWER_STATUS,
@@ -8,19 +9,9 @@ import {
 } from '../exam-details/result-entry';
 import type { ResultParams } from './result-params';
 
-export const RESULT_TITLE = 'تلخيص الامتحان';
-export const CLOSE_LABEL = 'اغلاق';
-
 /** What became of a question; the chart's segments, in this order. */
 export const OUTCOMES = ['right', 'wrong', 'unanswered'] as const;
 export type Outcome = (typeof OUTCOMES)[number];
-
-const CHART_LABELS: Readonly<Record<Outcome, string>> = {
-  right: 'صحيحة',
-  wrong: 'غير صحيحة',
-  unanswered: 'خالية',
-};
-const CHART_DATASET_LABEL = 'Exams Result';
 
 /** One option row of a card. */
 export interface OptionRow {
@@ -98,30 +89,35 @@ export class ResultPage extends ObservableState {
   }
 
   get scoreLine(): string {
-    return `علامتك هي :% ${this.score}`;
+    return texts().result.scoreLine(this.score);
   }
 
   get chart(): ChartData {
+    const t = texts().result;
     return {
-      labels: OUTCOMES.map((outcome) => CHART_LABELS[outcome]),
-      datasets: [{ label: CHART_DATASET_LABEL, data: OUTCOMES.map((outcome) => this[outcome]) }],
+      labels: OUTCOMES.map((outcome) => t.outcomes[outcome]),
+      datasets: [{ label: t.datasetLabel, data: OUTCOMES.map((outcome) => this[outcome]) }],
     };
   }
 
   /** The chart in words: each outcome's name and count. */
   get chartText(): string {
-    return OUTCOMES.map((outcome) => `${CHART_LABELS[outcome]}: ${this[outcome]}`).join('، ');
+    const t = texts().result;
+    return OUTCOMES.map((outcome) => `${t.outcomes[outcome]}: ${this[outcome]}`).join(
+      t.countSeparator,
+    );
   }
 
   get cards(): ResultCard[] {
+    const t = texts().result;
     return this.data.map((entry, index) => ({
-      heading: `${index + 1}/${this.qty} : سؤال رقم`,
+      heading: t.questionHeading(index + 1, this.qty),
       outcome: outcomeOf(entry.Status),
-      status: CHART_LABELS[outcomeOf(entry.Status)],
+      status: t.outcomes[outcomeOf(entry.Status)],
       picture: entry.Image ?? '',
       question: entry.Question,
       explanation: entry.Explanation ?? '',
-      answerLine: entry.uAnswer ? ` ${entry.uAnswer} : اجابتك هي` : undefined,
+      answerLine: entry.uAnswer ? t.answerLine(entry.uAnswer) : undefined,
       options: OPTION_LETTERS.filter((letter) => entry[letter]).map((letter) =>
         optionRow(entry, letter),
       ),

@@ -2,20 +2,14 @@ import './result.css';
 import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
 import { ScreenView } from '../common/view/screen-view';
 import { markIcon } from '../exam-details/mark-icon';
 import { chartAnimation, drawFillTile, OUTCOME_FILLS } from './chart-look';
-import {
-  type ChartData,
-  CLOSE_LABEL,
-  OUTCOMES,
-  RESULT_TITLE,
-  type ResultCard,
-  ResultPage,
-} from './result.page';
+import { type ChartData, OUTCOMES, type ResultCard, ResultPage } from './result.page';
 import type { ResultParams } from './result-params';
 
 Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
@@ -52,21 +46,18 @@ function drawDoughnut(
   });
 }
 
-/*
- * The Arabic lines that start with their value ("1/10 : سؤال رقم") are laid out left to right
- * and aligned right, so that they read, right to left, label then value; the others run right
- * to left.
- */
+/** One question's card, its lines in the summary's language and direction. */
 function resultCard(card: ResultCard, markup: MarkupDrawer) {
+  const { lang, dir, valueLineDir } = texts().result;
   return html`<ion-card class="result-card" data-outcome=${card.outcome}>
-    <div class="result-card-header" lang="ar" dir="ltr">${card.heading}</div>
-    <div class="result-status" lang="ar" dir="rtl">${card.status}</div>
+    <div class="result-card-header" lang=${lang} dir=${valueLineDir}>${card.heading}</div>
+    <div class="result-status" lang=${lang} dir=${dir}>${card.status}</div>
     ${card.picture ? html`<div class="result-picture">${markup(card.picture)}</div>` : nothing}
     <div class="result-question" dir="auto">${markup(card.question)}</div>
     ${
       card.answerLine === undefined
         ? nothing
-        : html`<p class="result-answer" lang="ar" dir="ltr">${card.answerLine}</p>`
+        : html`<p class="result-answer" lang=${lang} dir=${valueLineDir}>${card.answerLine}</p>`
     }
     ${card.options.map(
       (option) =>
@@ -116,7 +107,7 @@ export class ResultView extends ScreenView<ResultPage> {
     void content?.getScrollElement().then((area) => {
       area.tabIndex = 0;
       area.setAttribute('role', 'region');
-      area.setAttribute('aria-label', RESULT_TITLE);
+      area.setAttribute('aria-label', texts().result.title);
     });
     this.chart = drawDoughnut(canvas, screen.chart);
   }
@@ -131,19 +122,20 @@ export class ResultView extends ScreenView<ResultPage> {
     const screen = this.screen;
     const markup = this.markup;
     if (!screen || !markup) return nothing;
+    const t = texts().result;
     return html`<ion-header>
         <ion-toolbar color="primary">
-          <ion-title lang="ar">${RESULT_TITLE}</ion-title>
+          <ion-title lang=${t.lang}>${t.title}</ion-title>
           <ion-buttons slot="end">
-            <ion-button color="light" lang="ar" @click=${() => screen.closeModal()}>${CLOSE_LABEL}</ion-button>
+            <ion-button color="light" lang=${t.lang} @click=${() => screen.closeModal()}>${t.close}</ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content class="app-background">
         <ion-card class="result-summary">
-          <div class="result-line" lang="ar" dir="rtl">${screen.scoreLine}</div>
-          <div class="result-chart"><canvas role="img" lang="ar" aria-label=${screen.chartText}></canvas></div>
-          <div class="result-line">${screen.eTitle}</div>
+          <div class="result-line" lang=${t.lang} dir=${t.dir}>${screen.scoreLine}</div>
+          <div class="result-chart"><canvas role="img" lang=${t.lang} aria-label=${screen.chartText}></canvas></div>
+          <div class="result-line" dir="auto">${screen.eTitle}</div>
         </ion-card>
         ${screen.cards.map((card) => resultCard(card, markup))}
       </ion-content>`;

@@ -1,8 +1,10 @@
 import './welcome.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
+import { languageButton } from '../common/view/language-button';
 import { ScreenView } from '../common/view/screen-view';
 import { WelcomePage } from './welcome.page';
 
@@ -14,13 +16,17 @@ const MAX_TEXT = 100;
 /** The welcome screen, root of the navigation stack. */
 @customElement(PAGES.welcome)
 export class WelcomeView extends ScreenView<WelcomePage> {
+  private dialogs: PageServices['dialogs'] | undefined;
+
   protected createScreen(services: PageServices): WelcomePage {
+    this.dialogs = services.dialogs;
     return new WelcomePage(services);
   }
 
   render() {
     const page = this.screen;
     if (!page) return html``;
+    const t = texts();
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -28,21 +34,22 @@ export class WelcomeView extends ScreenView<WelcomePage> {
             page.NeedName
               ? ''
               : html`<ion-buttons slot="start">
-                  <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
+                  <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
                 </ion-buttons>`
           }
-          <ion-title>${page.NeedName ? 'Welcome to Tessaril' : `Hello ${page.MyName ?? ''}`}</ion-title>
+          <ion-title>${page.NeedName ? t.welcome.welcomeTitle : t.welcome.hello(page.MyName ?? '')}</ion-title>
+          ${this.dialogs ? html`<ion-buttons slot="end">${languageButton(this.dialogs)}</ion-buttons>` : ''}
         </ion-toolbar>
       </ion-header>
       <ion-content class="app-background ion-padding">
         <ion-card class="welcome-card">
           <ion-card-header class="first-place">
-            <ion-label elementtiming="welcome-title">First Place</ion-label>
+            <ion-label elementtiming="welcome-title">${t.welcome.firstPlace}</ion-label>
             <h2>${page.FirstName ?? ''}</h2>
-            <ion-label>From</ion-label>
+            <ion-label>${t.welcome.from}</ion-label>
             <h2>${page.FirstCountry ?? ''}</h2>
-            <ion-label>Who reached</ion-label>
-            <h2>Level:${page.FirstLevel ?? ''}</h2>
+            <ion-label>${t.welcome.whoReached}</ion-label>
+            <h2>${t.welcome.level(String(page.FirstLevel ?? ''))}</h2>
           </ion-card-header>
           ${page.NeedName ? this.renderForm(page) : this.renderStart(page)}
         </ion-card>
@@ -51,6 +58,7 @@ export class WelcomeView extends ScreenView<WelcomePage> {
   }
 
   private renderForm(page: WelcomePage) {
+    const t = texts().welcome;
     const input = (field: TextField, label: string, type: 'text' | 'email') => html`
       <ion-item>
         <ion-input
@@ -72,14 +80,14 @@ export class WelcomeView extends ScreenView<WelcomePage> {
       page.GetName();
     };
     return html`
-      <h2 class="lime-heading">Are you ready?</h2>
+      <h2 class="lime-heading">${t.ready}</h2>
       <form novalidate @submit=${submit}>
         <ion-list>
-          ${input('MyName', 'Your Name', 'text')} ${input('MyEmail', 'Your Email', 'email')}
-          ${input('MyCountry', 'Your Country', 'text')}
+          ${input('MyName', t.yourName, 'text')} ${input('MyEmail', t.yourEmail, 'email')}
+          ${input('MyCountry', t.yourCountry, 'text')}
         </ion-list>
         <ion-button class="lime-button" expand="full" type="submit">
-          Start Now
+          ${t.startNow}
         </ion-button>
       </form>
     `;
@@ -87,7 +95,7 @@ export class WelcomeView extends ScreenView<WelcomePage> {
 
   private renderStart(page: WelcomePage) {
     return html`<ion-button class="lime-button" expand="full" @click=${() => page.openExamsPage()}>
-      Start Now
+      ${texts().welcome.startNow}
     </ion-button>`;
   }
 }

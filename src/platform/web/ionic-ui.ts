@@ -9,6 +9,7 @@ import type {
   ActionSheetOptions,
   AlertOptions,
   BankMarkup,
+  DialogButton,
   Dialogs,
   ModalOptions,
 } from '../dialogs';
@@ -107,6 +108,12 @@ function motion(): { animated?: false } {
   return matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {};
 }
 
+/** A button of a one-of-several choice is a radio button, with its checked state. */
+function choiceButton({ checked, ...button }: DialogButton) {
+  if (checked === undefined) return button;
+  return { ...button, htmlAttributes: { role: 'radio', 'aria-checked': String(checked) } };
+}
+
 /** Styled dialogs of Ionic, and the browser's own alert as the plain one. */
 export class IonicDialogs implements Dialogs {
   private readonly markup: MarkupSanitizer;
@@ -134,7 +141,11 @@ export class IonicDialogs implements Dialogs {
 
   async actionSheet({ title, buttons }: ActionSheetOptions) {
     await this.load('ion-action-sheet');
-    const sheet = await actionSheetController.create({ header: title, buttons, ...motion() });
+    const sheet = await actionSheetController.create({
+      header: title,
+      buttons: buttons.map(choiceButton),
+      ...motion(),
+    });
     return this.shown(sheet);
   }
 

@@ -1,3 +1,5 @@
+import { texts } from './language';
+
 /** The most stars a level can earn. */
 export const MAX_STARS = 3;
 
@@ -15,17 +17,17 @@ export function starsFor(best: number, MinScore: number): Stars {
 
 /** The rating as a screen reader says it. */
 export function starsLabel(stars: Stars): string {
-  return `${stars} of ${MAX_STARS} stars`;
+  return texts().levels.stars(stars, MAX_STARS);
 }
 
 /** "1 run", "2 runs". */
 export function runsText(runs: number): string {
-  return runs === 1 ? '1 run' : `${runs} runs`;
+  return texts().levels.runs(runs);
 }
 
 /** The level row's line under its details: the best score and the number of runs. */
 export function bestLine(best: number, runs: number): string {
-  return `Best ${best}% · ${runsText(runs)}`;
+  return texts().levels.best(best, runs);
 }
 
 /** A level's rating, ready to draw: as many filled stars as earned, the rest empty. */

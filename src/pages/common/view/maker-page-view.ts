@@ -2,9 +2,11 @@ import './maker-page.css';
 import { html } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { RunMode } from '../../../platform/platform';
+import { texts } from '../logic/language';
 import { MakerPage, type MakerPageParams, type MakerPageRow } from '../logic/maker-page';
 import type { MenuParams } from '../logic/menu-params';
 import type { PageServices } from '../logic/page-services';
+import type { Texts } from '../logic/texts/texts';
 import { ScreenView } from './screen-view';
 
 /**
@@ -20,6 +22,8 @@ export abstract class MakerPageView extends ScreenView<MakerPage> {
 
   /** The screen's row of the maker's pages. */
   protected abstract readonly row: MakerPageRow;
+  /** The screen's title in the chosen language. */
+  protected abstract readonly titleText: (t: Texts['maker']) => string;
 
   protected createScreen(services: PageServices): MakerPage {
     const { readySource, user, adId, source } = this;
@@ -30,24 +34,26 @@ export abstract class MakerPageView extends ScreenView<MakerPage> {
   render() {
     const page = this.screen;
     if (!page) return html``;
+    const t = texts();
+    const title = this.titleText(t.maker);
     return html`
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button aria-label="Back"></ion-back-button>
-            <ion-menu-button aria-label="Menu"><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
+            <ion-back-button aria-label=${t.common.back}></ion-back-button>
+            <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
           </ion-buttons>
-          <ion-title>${page.title}</ion-title>
+          <ion-title>${title}</ion-title>
         </ion-toolbar>
       </ion-header>
-      ${page.phone === 'android' ? this.embedded(page) : ''}
+      ${page.phone === 'android' ? this.embedded(page, title) : ''}
       ${page.phone === 'ios' ? this.link(page) : ''}
     `;
   }
 
-  private embedded(page: MakerPage) {
+  private embedded(page: MakerPage, title: string) {
     return html`<ion-content class="maker-page-embedded">
-      <iframe class="maker-page-frame" src=${page.address} title=${page.title} allowfullscreen></iframe>
+      <iframe class="maker-page-frame" src=${page.address} title=${title} allowfullscreen></iframe>
     </ion-content>`;
   }
 
@@ -56,10 +62,11 @@ export abstract class MakerPageView extends ScreenView<MakerPage> {
       event.preventDefault();
       page.openInBrowser();
     };
+    const t = texts().maker;
     return html`<ion-content class="ion-padding">
-      <div class="maker-page-link" lang="ar" dir="rtl">
-        <h2><a href=${page.address} @click=${open}>اضغط هنا للدخول</a></h2>
-        <p>لا تنسى نشر الموقع بين معارفك</p>
+      <div class="maker-page-link" lang=${t.lang} dir=${t.dir}>
+        <h2><a href=${page.address} @click=${open}>${t.clickHere}</a></h2>
+        <p>${t.spread}</p>
       </div>
     </ion-content>`;
   }

@@ -1,5 +1,6 @@
 import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
+import { language } from '../logic/language';
 import type { ObservableState } from '../logic/observable-state';
 import type { PageServices } from '../logic/page-services';
 import { pageServicesContext } from './page-services-context';
@@ -24,7 +25,7 @@ export type Screen = ObservableState & Partial<Record<LifecycleEvent, () => void
  * Base of every screen's view: draws into light DOM (so Ionic's page structure applies),
  * creates the screen's logic when it first joins the page (its navigation parameters are set
  * by then) with the services the root component provides, draws again on every state change,
- * forwards the lifecycle events to the logic, and takes focus to its title when it is shown.
+ * and whenever the player chooses another language, forwards the lifecycle events to the logic, and takes focus to its title when it is shown.
  */
 export abstract class ScreenView<S extends Screen> extends LitElement {
   /** The screen's logic; created when the element first joins the page. */
@@ -43,6 +44,8 @@ export abstract class ScreenView<S extends Screen> extends LitElement {
       },
     });
     new StateController(this, () => this.screen);
+    // Every screen draws again in the language the player chooses.
+    new StateController(this, () => language);
     new ScreenFocus(this);
   }
 
