@@ -32,8 +32,10 @@ export interface RawDriver {
 export interface ScenarioSizes {
   /** Questions of the one category the draws pick from, one bank after the other. */
   banks: number[];
+  /** Rows each side merges in one run, in turns of `mergeChunk` rows. */
   mergeRows: number;
-  /** Merges measured on each side, alternating. */
+  mergeChunk: number;
+  /** Runs of the merge, each giving one figure of each side. */
   mergeRuns: number;
 }
 
@@ -41,8 +43,13 @@ export interface Figure {
   layer: number;
   driver: number;
   unit: string;
-  /** (largest - smallest) / median of the runs, on each side. */
+  /** Interquartile range / median of the runs, on each side. */
   spread?: { layer: number; driver: number };
+  /**
+   * Of runs measured in pairs: the median of the pairs' ratios (how many times the layer's
+   * cost the driver's), and the interquartile range of those ratios.
+   */
+  difference?: { ratio: number; spread: number };
 }
 
 export type ScenarioFigures = Record<string, Figure>;
@@ -64,7 +71,9 @@ export async function measureDataLayer(
 
   async function measure(): Promise<ScenarioFigures> {
     const T = ['Category', 'ExamType', 'Question'] as const;
+    /** The most calls of one figure on each side, and the time they should take at most. */
     const RUNS = 200;
+    const BUDGET_MS = 800;
     const CAT = 1;
     const DRAW = 'SELECT Id FROM Question WHERE CatId=? AND Enabled >= 1 AND Status < 2';
     const COLUMNS =
@@ -81,18 +90,25 @@ export async function measureDataLayer(
 
     /**
      * Mean milliseconds of one call through the layer and on the raw driver, measured in
-     * alternating blocks after a warm-up, so that neither side gets the warmer caches.
+     * alternating blocks after a warm-up, so that neither side gets the warmer caches. The
+     * warm-up tells how long a call takes: slow calls get fewer runs, 16 at least.
      */
     async function pair(
       layer: (run: number) => Promise<unknown>,
       driver: (run: number) => Promise<unknown>,
-      runs = RUNS,
     ): Promise<{ layer: number; driver: number }> {
-      const total = { layer: 0, driver: 0 };
-      for (let run = 0; run < 10; run++) {
-        await layer(run);
-        await driver(run);
+      let warm = 0;
+      let warmMs = 0;
+      while (warm < 10 && (warm < 2 || warmMs < BUDGET_MS / 4)) {
+        const start = performance.now();
+        await layer(warm);
+        await driver(warm);
+        warmMs += performance.now() - start;
+        warm++;
       }
+      const fits = Math.round(BUDGET_MS / (warmMs / warm / 2) / 8);
+      const runs = 8 * Math.max(2, Math.min(RUNS / 8, fits));
+      const total = { layer: 0, driver: 0 };
       for (let block = 0; block < 8; block++) {
         for (const side of block % 2 === 0
           ? (['layer', 'driver'] as const)
@@ -109,14 +125,11 @@ export async function measureDataLayer(
     const figures: ScenarioFigures = {};
     for (const bank of sizes.banks) {
       await fill(bank);
-      // The browser run mode's draw reads the whole category: fewer runs on the big banks.
-      const runs = bank >= 100_000 ? 40 : RUNS;
       service.source = 'device';
       figures[`draw-device-${bank}`] = {
         ...(await pair(
           () => service.getQuestionsIdByCatAndQty(...T, CAT, 10),
           () => raw.run(`${DRAW} ORDER BY RANDOM() LIMIT ?`, [CAT, 10]),
-          runs,
         )),
         unit: 'ms',
       };
@@ -125,7 +138,6 @@ export async function measureDataLayer(
         ...(await pair(
           () => service.getQuestionsIdByCatAndQty(...T, CAT, 10),
           () => raw.run(`${DRAW} ORDER BY Id`, [CAT]),
-          runs,
         )),
         unit: 'ms',
       };
@@ -172,42 +184,65 @@ export async function measureDataLayer(
     const names = (/\(([^)]*)\) VALUES/.exec(mergeSql)?.[1] ?? '').split(', ');
     const kept = bound.slice(names.length);
 
-    /** Rows per second, from the first write started to the last one completed. */
-    async function throughput(
-      write: (rows: ReturnType<typeof row>[]) => void,
+    type Row = ReturnType<typeof row>;
+    /** Milliseconds from the first write of `rows` started to the last one completed. */
+    async function timed(
+      write: (rows: Row[]) => void,
       done: () => Promise<unknown>,
+      rows: Row[],
     ): Promise<number> {
-      const rows = Array.from({ length: sizes.mergeRows }, (_, i) => row(i + 1));
       const start = performance.now();
       write(rows);
       await done();
-      return sizes.mergeRows / ((performance.now() - start) / 1000);
+      return performance.now() - start;
     }
-    const layerWrite = (rows: ReturnType<typeof row>[]) => service.updateDB('Question', rows);
-    const driverWrite = (rows: ReturnType<typeof row>[]) => {
+    const layerWrite = (rows: Row[]) => service.updateDB('Question', rows);
+    const driverWrite = (rows: Row[]) => {
       for (const r of rows) void raw.run(mergeSql, [...names.map((name) => r[name]), ...kept]);
     };
+    const chunks = Array.from({ length: sizes.mergeRows / sizes.mergeChunk }, (_, chunk) =>
+      Array.from({ length: sizes.mergeChunk }, (_, i) => row(chunk * sizes.mergeChunk + i + 1)),
+    );
     const layerMerge: number[] = [];
     const driverMerge: number[] = [];
-    // Alternated, so that the file's growth and the caches touch both sides alike.
-    for (let run = 0; run < sizes.mergeRuns; run++) {
-      const layerFirst = run % 2 === 0;
-      if (layerFirst) layerMerge.push(await throughput(layerWrite, () => db.execute('SELECT 1')));
-      driverMerge.push(await throughput(driverWrite, () => raw.run('SELECT 1')));
-      if (!layerFirst) layerMerge.push(await throughput(layerWrite, () => db.execute('SELECT 1')));
+    // One run unmeasured. In each run the sides take turns chunk by chunk, the first turn
+    // alternating, so that the file's growth, the caches and the machine's load touch both
+    // alike and each run's ratio compares the two under the same conditions.
+    for (let run = -1; run < sizes.mergeRuns; run++) {
+      const ms = { layer: 0, driver: 0 };
+      for (const [i, rows] of chunks.entries()) {
+        const turns =
+          (run + i) % 2 === 0 ? (['layer', 'driver'] as const) : (['driver', 'layer'] as const);
+        for (const side of turns) {
+          ms[side] +=
+            side === 'layer'
+              ? await timed(layerWrite, () => db.execute('SELECT 1'), rows)
+              : await timed(driverWrite, () => raw.run('SELECT 1'), rows);
+        }
+      }
+      if (run < 0) continue;
+      layerMerge.push(sizes.mergeRows / (ms.layer / 1000));
+      driverMerge.push(sizes.mergeRows / (ms.driver / 1000));
     }
-    const middle = (values: number[]) => {
+    /** The value a fraction `q` of the way through the sorted values, between neighbours. */
+    const quantile = (values: number[], q: number) => {
       const sorted = [...values].sort((a, b) => a - b);
-      const half = Math.floor(sorted.length / 2);
-      return sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+      const at = (sorted.length - 1) * q;
+      const below = Math.floor(at);
+      const above = Math.min(below + 1, sorted.length - 1);
+      return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
     };
-    const spread = (values: number[]) =>
-      (Math.max(...values) - Math.min(...values)) / middle(values);
+    const iqr = (values: number[]) => quantile(values, 0.75) - quantile(values, 0.25);
+    const ratios = layerMerge.map((layerRate, i) => driverMerge[i] / layerRate);
     figures.merge = {
-      layer: middle(layerMerge),
-      driver: middle(driverMerge),
+      layer: quantile(layerMerge, 0.5),
+      driver: quantile(driverMerge, 0.5),
       unit: 'rows/s',
-      spread: { layer: spread(layerMerge), driver: spread(driverMerge) },
+      spread: {
+        layer: iqr(layerMerge) / quantile(layerMerge, 0.5),
+        driver: iqr(driverMerge) / quantile(driverMerge, 0.5),
+      },
+      difference: { ratio: quantile(ratios, 0.5), spread: iqr(ratios) },
     };
     return figures;
   }
