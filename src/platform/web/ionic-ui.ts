@@ -99,7 +99,10 @@ const HTML_ESCAPES: Record<string, string> = {
  * explanations): plain text is escaped so that it shows as it stands, bank markup is sanitised.
  */
 function alertMessage(markup: MarkupSanitizer, message: string | BankMarkup): IonicSafeString {
-  if (typeof message !== 'string') return new IonicSafeString(markup.sanitize(message.markup));
+  if (typeof message !== 'string') {
+    // A bank text keeps its own direction, whatever the app's language.
+    return new IonicSafeString(`<div dir="auto">${markup.sanitize(message.markup)}</div>`);
+  }
   return new IonicSafeString(message.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]));
 }
 
