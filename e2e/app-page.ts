@@ -582,9 +582,13 @@ export async function recordAnnouncements(
 
 /**
  * Plays the exam on screen with every answer wrong: one option that is not right, validated on
- * a question of several answers. Gives the questions shown, in order, by id and text.
+ * a question of several answers (`validate` names that button in the language on show). Gives
+ * the questions shown, in order, by id and text.
  */
-export async function missExam(page: Page): Promise<{ id: number; text: string }[]> {
+export async function missExam(
+  page: Page,
+  validate = 'Validate Answer',
+): Promise<{ id: number; text: string }[]> {
   const shown: { id: number; text: string }[] = [];
   for (let position = 1; ; position++) {
     const { qty, answer, id } = await questionAt(page, position);
@@ -592,7 +596,7 @@ export async function missExam(page: Page): Promise<{ id: number; text: string }
     const wrong = [...'ABCDE'].find((letter) => !answer.includes(letter)) ?? 'E';
     await optionByLetter(page, wrong).click();
     if (answer.length > 1) {
-      await page.getByRole('button', { name: 'Validate Answer' }).first().click();
+      await page.getByRole('button', { name: validate }).first().click();
     }
     if (position === qty) return shown;
   }

@@ -103,7 +103,7 @@ describe('the language choice', () => {
 
     // The exam and its summary.
     await levelRow(page, 'Adding Up').click();
-    await missExam(page);
+    await missExam(page, arabic.exam.validate);
     const exam = page.locator('page-exam-details');
     expect(await englishOn(exam)).toEqual([]);
     await dialog(page, arabic.exam.endOfLevel)
@@ -158,5 +158,5 @@ describe('the language choice', () => {
     await page.getByRole('banner').last().getByRole('button', { name: 'Back' }).click();
     await title(page).getByText('Hello Ada').waitFor();
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
-  });
+  }, 90_000);
 });

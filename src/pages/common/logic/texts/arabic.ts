@@ -76,6 +76,7 @@ export const arabic: Texts = {
         other: `${n} نجمة من ${most}`,
       }),
   },
+  marks: { correct: 'صحيح', wrong: 'خطأ' },
   exam: {
     validate: 'تأكيد الإجابة',
     timeLeft: 'الوقت المتبقي',

@@ -56,6 +56,7 @@ export const delivered: Texts = {
     runs,
     stars: (stars, most) => `${stars} of ${most} stars`,
   },
+  marks: { correct: 'correct', wrong: 'wrong' },
   exam: {
     validate: 'Validate Answer',
     timeLeft: 'Time left',

@@ -25,6 +25,7 @@ export const english: Texts = {
     stars: (stars, most) =>
       plural('en', stars, { one: `1 of ${most} stars`, other: `${stars} of ${most} stars` }),
   },
+  marks: delivered.marks,
   exam: {
     ...delivered.exam,
     questionsLeft: (left) =>

@@ -65,6 +65,8 @@ const DELIVERED: ReadonlyArray<[string, (t: Texts) => string, string]> = [
   ['questions left', (t) => t.exam.questionsLeft(7), 'Still have 7 Questions'],
   ['explanation button', (t) => t.exam.explanationButton, 'Click here for Explanation/Tip'],
   ['validate', (t) => t.exam.validate, 'Validate Answer'],
+  ['correct mark', (t) => t.marks.correct, 'correct'],
+  ['wrong mark', (t) => t.marks.wrong, 'wrong'],
   ['navigation', (t) => t.exam.navigation, 'Navigation'],
   ['time over', (t) => t.exam.timeOver, 'Time Over'],
   ['end of level', (t) => t.exam.endOfLevel, 'End of Level'],

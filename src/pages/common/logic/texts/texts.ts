@@ -61,6 +61,8 @@ export interface Texts {
     runs: (runs: number) => string;
     stars: (stars: number, most: number) => string;
   };
+  /** The names of an option's mark, for a screen reader. */
+  marks: { correct: string; wrong: string };
   exam: {
     validate: string;
     timeLeft: string;
