@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { type RunningApp, startApp } from '../e2e/harness';
+import { skeletonPage } from './framework/skeleton-page';
 
 /** The comparison pages of `bench/framework`, each a page of its own. */
 export const FIXTURE_PAGES = {
@@ -10,9 +11,12 @@ export const FIXTURE_PAGES = {
   empty: 'index.html',
   /** The same, with the welcome screen's markup on its root page and no logic behind it. */
   floor: 'floor.html',
-  /** The welcome screen's look in plain markup, with no script at all. */
+  /** The app's own page with its splash alone, with no script at all: taken from the app served. */
   skeleton: 'skeleton.html',
 } as const;
+
+/** The pages built from `bench/framework`. */
+const BUILT_PAGES = [FIXTURE_PAGES.empty, FIXTURE_PAGES.floor];
 
 export type FixturePage = keyof typeof FIXTURE_PAGES;
 
@@ -23,13 +27,17 @@ export interface FixtureServer {
 
 /**
  * Builds the comparison pages into a folder of their own, one bundle each and compressed as the
- * app's build is, and serves them with the app's own server; `close` takes both away.
+ * app's build is, writes the skeleton of the page the app at `appUrl` serves beside them, and
+ * serves them with the app's own server; `close` takes both away.
  */
-export async function fixtureServer(rootDir: string): Promise<FixtureServer> {
+export async function fixtureServer(rootDir: string, appUrl: string): Promise<FixtureServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaril-bench-pages-'));
   let app: RunningApp | undefined;
   try {
-    for (const file of Object.values(FIXTURE_PAGES)) {
+    const page = await fetch(appUrl);
+    if (!page.ok) throw new Error(`the app's page: ${page.status}`);
+    writeFileSync(join(dir, FIXTURE_PAGES.skeleton), skeletonPage(await page.text()));
+    for (const file of BUILT_PAGES) {
       await build({
         configFile: join(rootDir, 'bench/framework/vite.config.ts'),
         logLevel: 'warn',

@@ -66,7 +66,7 @@ async function audit(url: string): Promise<Figures> {
  */
 export async function run(ctx: BenchContext): Promise<void> {
   const app = await startApp();
-  const pages = await fixtureServer(ctx.rootDir);
+  const pages = await fixtureServer(ctx.rootDir, app.url);
   try {
     const subjects = { '': app.url, '-static': pages.url('skeleton') };
     const runs: Record<string, Figures[]> = { '': [], '-static': [] };

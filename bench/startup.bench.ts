@@ -50,14 +50,36 @@ function shownAt(page: Page, subject: Subject): Promise<number> {
   return Promise.race([read, timeout]);
 }
 
+/** Milliseconds from navigation start to the page's first contentful paint, read once. */
+function firstPaintAt(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** Per launch of a series: when the page showed its screen, and when it first painted anything. */
+interface Launches {
+  shown: number[];
+  painted: number[];
+}
+
 /**
  * One series: a fresh profile on disk, the page opened three times, the browser started anew for
  * each, so that only what the profile keeps on disk carries over from one launch to the next.
  */
-async function series(url: string, subject: Subject): Promise<number[]> {
+async function series(url: string, subject: Subject): Promise<Launches> {
   const profile = mkdtempSync(join(tmpdir(), 'tessaril-profile-'));
   try {
     const shown: number[] = [];
+    const painted: number[] = [];
     for (const load of LOADS) {
       const context = await launchWithProfile(profile);
       try {
@@ -68,6 +90,8 @@ async function series(url: string, subject: Subject): Promise<number[]> {
           throw new Error(`app: the ${load} launch did not come from the web cache`);
         }
         shown.push(await shownAt(page, subject));
+        // The empty page paints nothing.
+        if (subject === 'app') painted.push(await firstPaintAt(page));
         // The launch's own writes (the caches, the app's databases) end before the browser does.
         await page.waitForLoadState('networkidle');
         if (subject === 'app')
@@ -76,7 +100,7 @@ async function series(url: string, subject: Subject): Promise<number[]> {
         await context.close();
       }
     }
-    return shown;
+    return { shown, painted };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -89,7 +113,7 @@ async function series(url: string, subject: Subject): Promise<number[]> {
  */
 export async function run(ctx: BenchContext): Promise<void> {
   const app = await startApp();
-  const pages = await fixtureServer(ctx.rootDir);
+  const pages = await fixtureServer(ctx.rootDir, app.url);
   try {
     const urls: Record<Subject, string> = {
       app: app.url,
@@ -97,7 +121,7 @@ export async function run(ctx: BenchContext): Promise<void> {
       empty: pages.url('empty'),
     };
     const subjects = Object.keys(urls) as Subject[];
-    const figures: Record<Subject, number[][]> = { app: [], floor: [], empty: [] };
+    const figures: Record<Subject, Launches[]> = { app: [], floor: [], empty: [] };
     // Interleaved, each round in another order, so that drift in the machine's load touches
     // every page alike.
     for (let round = 0; round < RUNS; round++) {
@@ -106,17 +130,22 @@ export async function run(ctx: BenchContext): Promise<void> {
         figures[subject].push(await series(urls[subject], subject));
       }
     }
+    const at = (subject: Subject, index: number) =>
+      median(figures[subject].map(({ shown }) => shown[index]));
     LOADS.forEach((load, index) => {
-      const at = (subject: Subject) => median(figures[subject].map((shown) => shown[index]));
-      const floor = at('floor');
-      report(`startup-${load}-empty`, at('empty'), 'ms');
+      const floor = at('floor', index);
+      const empty = at('empty', index);
+      report(`startup-${load}-empty`, empty, 'ms');
       report(`startup-${load}-floor`, floor, 'ms');
-      report(`startup-${load}`, at('app'), 'ms', at('app') / floor);
+      report(`startup-${load}`, at('app', index), 'ms', at('app', index) / floor);
+      // The app's splash, painted from the page alone, next to the empty framework page shown.
+      const skeleton = median(figures.app.map(({ painted }) => painted[index]));
+      report(`startup-${load}-skeleton`, skeleton, 'ms', skeleton / empty);
     });
     // A later launch from the web cache next to the framework-only page's (from the HTTP cache).
     const later = LOADS.length - 1;
-    const cached = median(figures.app.map((shown) => shown[later]));
-    report('startup-web-cache', cached, 'ms', cached / median(figures.empty.map((s) => s[later])));
+    const cached = at('app', later);
+    report('startup-web-cache', cached, 'ms', cached / at('empty', later));
   } finally {
     await pages.close();
     await app.close();

@@ -3,7 +3,7 @@ import { precompressPlugin } from '../../scripts/precompress';
 
 /**
  * The pages the start-up figures are compared with, built and compressed as the app is: the
- * framework alone, the framework with the welcome screen's markup, and that markup with no script.
+ * framework alone and the framework with the welcome screen's markup.
  * The caller builds one page at a time (`build.rollupOptions.input`), so that each page gets its
  * own bundle as the app does, and gives the output folder.
  */
