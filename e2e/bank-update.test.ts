@@ -96,7 +96,7 @@ describe('the question bank update', () => {
     const first = join(sources, 'levels', '01-addition.txt');
     writeFileSync(
       first,
-      readFileSync(first, 'utf8').replace(/^question: What is/gm, 'question: Quick, what is'),
+      readFileSync(first, 'utf8').replace(/^question: /gm, 'question: Quick! '),
     );
     writeFileSync(
       join(sources, 'levels', '14-encore.txt'),
@@ -122,7 +122,7 @@ describe('the question bank update', () => {
 
     await levelRow(page, 'Adding Up').click();
     await questionAt(page, 1);
-    expect(await questionText(page).textContent()).toMatch(/^Quick, what is/);
+    expect(await questionText(page).textContent()).toMatch(/^Quick! /);
 
     await page.reload();
     await bankOpen(page);
