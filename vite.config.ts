@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompressPlugin } from './scripts/precompress';
-import { preloadEntryPlugin } from './scripts/preload-entry';
 import { pwaPlugins } from './scripts/pwa';
 import { sqliteWasmTrimPlugin } from './scripts/sqlite-wasm-trim';
 
@@ -31,14 +30,7 @@ function appAssets(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [
-    appAssets(),
-    sqliteWasmTrimPlugin(),
-    // The page's boot script imports the app's module: it is fetched beside the boot script.
-    preloadEntryPlugin(resolve(import.meta.dirname, 'src/app/main.ts'), ['index.html']),
-    precompressPlugin(),
-    pwaPlugins(),
-  ],
+  plugins: [appAssets(), sqliteWasmTrimPlugin(), precompressPlugin(), pwaPlugins()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
   // The SQL worker is built with plugins of its own.
   worker: { format: 'es', plugins: () => [sqliteWasmTrimPlugin()] },
@@ -54,6 +46,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // Every browser of the target knows modulepreload; the polyfill would be one more script
+    // before the first paint.
+    modulePreload: { polyfill: false },
     // The first screen's module holds Ionic's components of the first screen (about 350 KB); the
     // other screens, Chart.js and DOMPurify load after it.
     // The page the Facebook login dialog returns to, beside the app.
@@ -71,6 +66,7 @@ export default defineConfig({
       'bank/**/*.test.ts',
       'scripts/**/*.test.ts',
       'test-support/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
   },

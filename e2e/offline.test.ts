@@ -73,8 +73,8 @@ function keptReports(page: Page): Promise<unknown> {
   }, OUTBOX_KEY);
 }
 
-/** The app's module that a page of the build loads. */
-const mainScriptOf = (html: string) => html.match(/assets\/main-[\w-]+\.js/)?.[0];
+/** The page's script of the build: its name changes with every module it loads. */
+const pageScriptOf = (html: string) => html.match(/assets\/index-[\w-]+\.js/)?.[0];
 
 /** From the welcome screen: level 1 passed, its dialogs and summary closed. */
 async function passLevelOne(page: Page): Promise<void> {
@@ -300,8 +300,8 @@ describe('a new version published while the app runs', () => {
     await toast.getByRole('button', { name: RELOAD_TEXT }).click();
     await reloaded;
     await bankOpen(page);
-    expect(mainScriptOf(await page.content())).toBe(
-      mainScriptOf(readFileSync(join(newBuild, 'index.html'), 'utf8')),
+    expect(pageScriptOf(await page.content())).toBe(
+      pageScriptOf(readFileSync(join(newBuild, 'index.html'), 'utf8')),
     );
   }, 90_000);
 
@@ -313,7 +313,7 @@ describe('a new version published while the app runs', () => {
     await page.goto(app.url);
     await bankOpen(page);
     await controlled(page);
-    const runningScript = mainScriptOf(await page.content());
+    const runningScript = pageScriptOf(await page.content());
 
     publish(servedDir);
     await backIntoView(page);
@@ -325,9 +325,9 @@ describe('a new version published while the app runs', () => {
 
     await page.reload();
     await bankOpen(page);
-    expect(mainScriptOf(await page.content())).toBe(runningScript);
+    expect(pageScriptOf(await page.content())).toBe(runningScript);
     expect(runningScript).not.toBe(
-      mainScriptOf(readFileSync(join(newBuild, 'index.html'), 'utf8')),
+      pageScriptOf(readFileSync(join(newBuild, 'index.html'), 'utf8')),
     );
   });
 });

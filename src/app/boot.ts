@@ -2,8 +2,8 @@ import { startSqlWorker } from '../platform/web/sqlite-client';
 import { acquireTabLock } from '../platform/web/tab-lock';
 
 // The page's first script, small so that it runs at once: it asks for the tab lock and, once
-// this tab holds it, starts the SQL worker, while the app's own module (preloaded by the page)
-// is still on its way.
+// this tab holds it, starts the SQL worker. The app's own module is fetched only once the
+// splash has been painted, so that nothing it brings stands before that first paint.
 
 /** The app's SQL storage is exclusive to one tab: never let a second tab touch it. */
 const held = acquireTabLock('tessaril');
@@ -17,4 +17,25 @@ const sqlWorker = held.then((holds) => {
   }
 });
 
-void import('./main').then(({ start }) => start({ held, sqlWorker }));
+/** A hidden page draws no frame; it goes on after this long all the same. */
+const HIDDEN_PAGE_WAIT_MS = 100;
+
+/** Resolves in the task after the page's next frame: by then the splash is painted. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, HIDDEN_PAGE_WAIT_MS);
+  });
+}
+
+/** Resolves in a task of its own: the app's module runs in one task, its start in the next. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+void afterFirstFrame()
+  .then(() => import('./main'))
+  .then(async ({ start }) => {
+    await nextTask();
+    return start({ held, sqlWorker });
+  });
