@@ -94,10 +94,7 @@ describe('the question bank update', () => {
 
     // The maker rewords every question of level 1 and adds a level at the end of the ladder.
     const first = join(sources, 'levels', '01-addition.txt');
-    writeFileSync(
-      first,
-      readFileSync(first, 'utf8').replace(/^question: /gm, 'question: Quick! '),
-    );
+    writeFileSync(first, readFileSync(first, 'utf8').replace(/^question: /gm, 'question: Quick! '));
     writeFileSync(
       join(sources, 'levels', '14-encore.txt'),
       `title: Encore\ncategory: Encore\nqty: 2\nmin-score: 50\nduration: 0\nicon: star\n${[
