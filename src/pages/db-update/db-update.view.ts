@@ -5,6 +5,7 @@ import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { ScreenView } from '../common/view/screen-view';
+import { titleBar } from '../common/view/title-bar';
 import { DbUpdatePage } from './db-update.page';
 
 /** The question bank update screen, opened from the side menu. */
@@ -19,15 +20,7 @@ export class DbUpdateView extends ScreenView<DbUpdatePage> {
     if (!page) return html``;
     const t = texts();
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button aria-label=${t.common.back}></ion-back-button>
-            <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${t.update.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar(t.update.title, { back: true, menu: true })}
       <ion-content class="app-background ion-padding">
         <ion-card class="update-card">
           <ion-card-header>

@@ -7,6 +7,7 @@ import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { ScreenView } from '../common/view/screen-view';
 import { starMarks } from '../common/view/star-marks';
+import { titleBar } from '../common/view/title-bar';
 import { ExamListPage, type RowProgress } from './exam-list.page';
 
 /** A played level's best score and runs, and its stars, named for a screen reader. */
@@ -35,18 +36,11 @@ export class ExamListView extends ScreenView<ExamListPage> {
     if (!page) return html``;
     const t = texts();
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button aria-label=${t.common.back}></ion-back-button>
-            <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${t.levels.hello(page.MyName ?? '')}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button @click=${() => page.openProgress()}>${t.levels.myProgress}</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar(t.levels.hello(page.MyName ?? ''), {
+        back: true,
+        menu: true,
+        end: html`<ion-button @click=${() => page.openProgress()}>${t.levels.myProgress}</ion-button>`,
+      })}
       <ion-content class="app-background ion-padding">
         <ion-card class="levels-card">
           ${

@@ -6,6 +6,7 @@ import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import type { LoginParams } from '../common/logic/screen-params';
 import { ScreenView } from '../common/view/screen-view';
+import { titleBar } from '../common/view/title-bar';
 import { LoginPage } from './login.page';
 
 type TextField = 'name' | 'email';
@@ -30,12 +31,7 @@ export class LoginView extends ScreenView<LoginPage> {
     if (!page) return html``;
     const t = texts();
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button aria-label=${t.common.back}></ion-back-button></ion-buttons>
-          <ion-title>${page.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar(page.title, { back: true })}
       <ion-content class="app-background ion-padding">
         <ion-card class="login-card">
           <ion-card-header><ion-icon name="key" aria-hidden="true"></ion-icon></ion-card-header>

@@ -8,6 +8,7 @@ import type { PageServices } from '../common/logic/page-services';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
 import { ScreenView } from '../common/view/screen-view';
 import { starMarks } from '../common/view/star-marks';
+import { titleBar } from '../common/view/title-bar';
 import { type ProgressCard, ProgressPage } from './progress.page';
 import { drawScores } from './score-chart';
 
@@ -88,14 +89,7 @@ export class ProgressView extends ScreenView<ProgressPage> {
     const markup = this.markup;
     if (!screen || !markup) return nothing;
     const t = texts();
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button aria-label=${t.common.back}></ion-back-button>
-          </ion-buttons>
-          <ion-title>${t.progress.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar(t.progress.title, { back: true })}
       <ion-content class="app-background ion-padding">
         ${screen.empty ? html`<ion-card class="progress-empty"><p>${t.progress.none}</p></ion-card>` : nothing}
         ${screen.cards.map((card) => levelCard(card, markup))}

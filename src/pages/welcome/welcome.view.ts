@@ -6,6 +6,7 @@ import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { languageButton } from '../common/view/language-button';
 import { ScreenView } from '../common/view/screen-view';
+import { titleBar } from '../common/view/title-bar';
 import { WelcomePage } from './welcome.page';
 
 type TextField = 'MyName' | 'MyEmail' | 'MyCountry';
@@ -28,19 +29,10 @@ export class WelcomeView extends ScreenView<WelcomePage> {
     if (!page) return html``;
     const t = texts();
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          ${
-            page.NeedName
-              ? ''
-              : html`<ion-buttons slot="start">
-                  <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
-                </ion-buttons>`
-          }
-          <ion-title>${page.NeedName ? t.welcome.welcomeTitle : t.welcome.hello(page.MyName ?? '')}</ion-title>
-          ${this.dialogs ? html`<ion-buttons slot="end">${languageButton(this.dialogs)}</ion-buttons>` : ''}
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar(page.NeedName ? t.welcome.welcomeTitle : t.welcome.hello(page.MyName ?? ''), {
+        menu: !page.NeedName,
+        end: this.dialogs ? languageButton(this.dialogs) : undefined,
+      })}
       <ion-content class="app-background ion-padding">
         <ion-card class="welcome-card">
           <ion-card-header class="first-place">

@@ -8,6 +8,7 @@ import type { MenuParams } from '../logic/menu-params';
 import type { PageServices } from '../logic/page-services';
 import type { Texts } from '../logic/texts/texts';
 import { ScreenView } from './screen-view';
+import { titleBar } from './title-bar';
 
 /**
  * The view of the site and contact screens: the page embedded at full size on Android, a
@@ -37,15 +38,7 @@ export abstract class MakerPageView extends ScreenView<MakerPage> {
     const t = texts();
     const title = this.titleText(t.maker);
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button aria-label=${t.common.back}></ion-back-button>
-            <ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${titleBar(title, { back: true, menu: true })}
       ${page.phone === 'android' ? this.embedded(page, title) : ''}
       ${page.phone === 'ios' ? this.link(page) : ''}
     `;
