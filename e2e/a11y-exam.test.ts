@@ -343,8 +343,8 @@ describe('the exam’s live region', () => {
 describe('reduced motion', () => {
   it.each([
     ['reduce', false],
-    ['no-preference', undefined],
-  ] as const)('with %s the summary’s chart animates: %s', async (reducedMotion, animation) => {
+    ['no-preference', true],
+  ] as const)('with %s the summary’s chart animates: %s', async (reducedMotion, animates) => {
     const page = await onExam();
     await page.emulateMedia({ reducedMotion });
     await toEndDialogs(page);
@@ -354,6 +354,6 @@ describe('reduced motion', () => {
     const animated = await resultSummary(page).evaluate(
       (view: ResultView) => view.chart?.options.animation,
     );
-    expect(animated === false ? false : undefined).toBe(animation);
+    expect(animated !== false).toBe(animates);
   });
 });
