@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { type IncomingHttpHeaders, request } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStream } from '../test-support/cloud-server';
+import { type RawAnswer, rawGet } from '../test-support/raw-get';
 import { buildServer } from './app';
 import { IMMUTABLE, REVALIDATE } from './cache-control';
 import { contentSecurityPolicy } from './csp';
@@ -37,34 +37,13 @@ const files: Record<string, string | Buffer> = {
   'manifest.webmanifest': '{"name":"Tessaril"}',
 };
 
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
 let root: string;
 let app: FastifyInstance;
 let port: number;
 
 /** A GET with the path sent exactly as written, as a hostile client would send it. */
-function get(path: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers = { 'accept-encoding': 'gzip, deflate, br' };
-    request({ host: '127.0.0.1', port, path, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
+function get(path: string): Promise<RawAnswer> {
+  return rawGet(port, path, { 'accept-encoding': 'gzip, deflate, br' });
 }
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { type IncomingHttpHeaders, request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIN_BYTES, precompress } from '../scripts/precompress';
+import { type RawAnswer, rawGet } from '../test-support/raw-get';
 import { buildServer } from './app';
 import { IMMUTABLE, REVALIDATE } from './cache-control';
 
@@ -62,34 +63,17 @@ const ENCODINGS = [
   ['gzip', 'gzip', gunzipSync],
 ] as const;
 
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
 let root: string;
 let app: FastifyInstance;
 let port: number;
 
 /** A GET that leaves the body as sent: no decoding on the way. */
-function get(path: string, acceptEncoding?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    request({ host: '127.0.0.1', port, path, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
+function get(path: string, acceptEncoding?: string): Promise<RawAnswer> {
+  return rawGet(
+    port,
+    path,
+    acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+  );
 }
 
 const built = (file: string) => readFileSync(join(root, 'dist', file));
