@@ -27,10 +27,35 @@ function appAssets(): Plugin {
   };
 }
 
+/**
+ * Fetches the page's boot script at low priority: the splash needs no script, so the script
+ * never goes before the splash's own bytes on a slow link.
+ */
+function lowPriorityBootScript(): Plugin {
+  return {
+    name: 'tessaril-boot-script-priority',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { chunk, path }) {
+        if (!chunk || path !== '/index.html') return html;
+        const tag = `<script type="module" crossorigin src="./${chunk.fileName}">`;
+        if (!html.includes(tag)) throw new Error(`the page has no script tag ${tag}`);
+        return html.replace(tag, tag.replace('<script ', '<script fetchpriority="low" '));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [appAssets(), sqliteWasmTrimPlugin(), precompressPlugin(), pwaPlugins()],
+  plugins: [
+    appAssets(),
+    lowPriorityBootScript(),
+    sqliteWasmTrimPlugin(),
+    precompressPlugin(),
+    pwaPlugins(),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ionic/core'] },
   // The SQL worker is built with plugins of its own.
   worker: { format: 'es', plugins: () => [sqliteWasmTrimPlugin()] },

@@ -141,9 +141,9 @@ describe('the question card', () => {
     const background = await examContent(page).evaluate((node) =>
       getComputedStyle(node).getPropertyValue('--background'),
     );
-    // The picture of the app's assets, carried inside the built stylesheet.
-    const picture = readFileSync(join(import.meta.dirname, '../src/assets/img/background.svg'));
-    expect(background).toContain(`data:image/svg+xml;base64,${picture.toString('base64')}`);
+    // The app's background picture, carried inside the built stylesheet.
+    const picture = readFileSync(join(import.meta.dirname, '../src/app/background.webp'));
+    expect(background).toContain(`data:image/webp;base64,${picture.toString('base64')}`);
     const content = examContent(page);
     const scrolled = () =>
       content.evaluate(async (node: HTMLIonContentElement) => {
