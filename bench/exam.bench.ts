@@ -189,18 +189,18 @@ async function tapEveryPosition(page: Page): Promise<Taps> {
   const bare = await addBareTarget(page);
   const taps: Taps = { mark: [], markBare: [], next: [], nextBare: [] };
   const next = page.getByRole('button', { name: 'Next', exact: true });
-  const option = page.locator('page-exam-details ion-item.option').first();
+  const option = page.locator('page-exam-details .options .option').first();
   let shown = '';
   for (let position = 1; position < TAPPED.length; position++) {
     await page.waitForFunction((before) => {
       const text = document.querySelector('page-exam-details .question-text')?.textContent;
-      const options = document.querySelectorAll('page-exam-details ion-item.option.hydrated');
+      const options = document.querySelectorAll('page-exam-details .options .option');
       return text !== before && options.length > 0;
     }, shown);
     shown = (await questionText(page).textContent()) ?? '';
     taps.mark.push(await tap(page, option));
     await page
-      .locator('page-exam-details ion-item.option:not([data-mark="normal"])')
+      .locator('page-exam-details .options .option:not([data-mark="normal"])')
       .first()
       .waitFor();
     taps.markBare.push(await tap(page, bare));
