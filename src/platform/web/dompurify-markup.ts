@@ -124,10 +124,15 @@ function bankPurifier(window: Window & typeof globalThis): Purifier {
   return purifier;
 }
 
+/** How many sanitised texts are kept: a screen draws its texts again on every change. */
+const KEPT_TEXTS = 256;
+
 /** The bank's markup sanitised by DOMPurify in the page's window. */
 export class DomPurifyMarkup implements MarkupSanitizer {
   private readonly purifier: Purifier;
   private readonly parser: DOMParser;
+  /** Texts already sanitised, oldest first. What is kept depends on the page's origin alone. */
+  private readonly kept = new Map<string, string>();
 
   constructor(window: Window & typeof globalThis) {
     this.purifier = bankPurifier(window);
@@ -135,7 +140,13 @@ export class DomPurifyMarkup implements MarkupSanitizer {
   }
 
   sanitize(fragment: string | null | undefined): string {
-    return this.purifier.sanitize(fragment ?? '', CONFIG);
+    const text = fragment ?? '';
+    const kept = this.kept.get(text);
+    if (kept !== undefined) return kept;
+    const clean = this.purifier.sanitize(text, CONFIG);
+    if (this.kept.size >= KEPT_TEXTS) this.kept.delete(this.kept.keys().next().value ?? '');
+    this.kept.set(text, clean);
+    return clean;
   }
 
   plainText(fragment: string | null | undefined): string {
