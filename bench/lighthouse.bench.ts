@@ -61,15 +61,20 @@ async function audit(url: string): Promise<Figures> {
 }
 
 /**
- * Lighthouse on the production build's first load, served by the real server, and on the
- * welcome screen's static skeleton served alone without script: the floor for bytes.
+ * Lighthouse on the production build's first load, served by the real server, on the welcome
+ * screen's static skeleton served alone without script (the floor for bytes), and on the
+ * framework with the welcome screen's markup and no logic (the floor for the main thread's work).
  */
 export async function run(ctx: BenchContext): Promise<void> {
   const app = await startApp();
   const pages = await fixtureServer(ctx.rootDir, app.url);
   try {
-    const subjects = { '': app.url, '-static': pages.url('skeleton') };
-    const runs: Record<string, Figures[]> = { '': [], '-static': [] };
+    const subjects = {
+      '': app.url,
+      '-static': pages.url('skeleton'),
+      '-floor': pages.url('floor'),
+    };
+    const runs: Record<string, Figures[]> = { '': [], '-static': [], '-floor': [] };
     for (let round = 0; round < RUNS; round++) {
       for (const [ending, url] of Object.entries(subjects)) runs[ending].push(await audit(url));
     }
