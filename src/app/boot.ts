@@ -3,7 +3,7 @@ import { acquireTabLock } from '../platform/web/tab-lock';
 
 // The page's first script, small so that it runs at once: it asks for the tab lock and, once
 // this tab holds it, starts the SQL worker. The app's own module is fetched only once the
-// splash has been painted, so that nothing it brings stands before that first paint.
+// splash is on screen, so that nothing it brings stands before that first paint.
 
 /** The app's SQL storage is exclusive to one tab: never let a second tab touch it. */
 const held = acquireTabLock('tessaril');
@@ -19,8 +19,10 @@ const sqlWorker = held.then((holds) => {
 
 /** A hidden page draws no frame; it goes on after this long all the same. */
 const HIDDEN_PAGE_WAIT_MS = 100;
+/** The longest wait for a page on show to report its first paint. */
+const PAINT_WAIT_MS = 1000;
 
-/** Resolves in the task after the page's next frame: by then the splash is painted. */
+/** Resolves in the task after the page's next frame: by then the splash is drawn. */
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve));
@@ -28,12 +30,34 @@ function afterFirstFrame(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the page's first paint is on screen, as the browser's paint timing reports it
+ * (a frame drawn is not yet a frame shown); without paint timing, as `afterFirstFrame`.
+ */
+function afterFirstPaint(): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return afterFirstFrame();
+  return new Promise((resolve) => {
+    setTimeout(resolve, document.hidden ? HIDDEN_PAGE_WAIT_MS : PAINT_WAIT_MS);
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/**
+ * From the web cache the module's bytes are on the device: they may come once the splash is
+ * drawn. Over the network they wait until it is on screen.
+ */
+const splashShown = navigator.serviceWorker?.controller ? afterFirstFrame() : afterFirstPaint();
+
 /** Resolves in a task of its own: the app's module runs in one task, its start in the next. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
 }
 
-void afterFirstFrame()
+void splashShown
   .then(() => import('./main'))
   .then(async ({ start }) => {
     await nextTask();

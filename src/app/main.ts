@@ -12,7 +12,6 @@ import { installErrorHandler } from './error-handler';
 import { firstScreenShown } from './first-screen';
 import { defineIonicElements } from './ionic-elements';
 import { laterElements } from './later-elements';
-import { offerNewVersions } from './pwa-update';
 
 /** What the boot script has started. */
 export interface Boot {
@@ -50,9 +49,12 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   root.app = app;
   root.services = pageServices;
   mount.append(root);
-  // The built app keeps itself in the web cache, after the first screen; not in the browser run mode.
+  // The built app keeps itself in the web cache, after the first screen; not in the browser run
+  // mode. Its code (Workbox's page side among it) loads then too.
   if (import.meta.env.PROD && services.platform.isDevice) {
-    void firstScreen.then(() => offerNewVersions(window));
+    void firstScreen
+      .then(() => import('./pwa-update'))
+      .then(({ offerNewVersions }) => offerNewVersions(window));
   }
   // What the first screen does not need comes after it: the menu's rows, the other screens.
   void firstScreen.then(() =>
