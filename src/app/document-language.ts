@@ -18,12 +18,17 @@ function apply(document: Document, { texts }: Language): void {
 
 /**
  * Takes the player's kept language, and has the document's language and direction follow the
- * choice from now on; the screens themselves draw again on their own.
+ * choice from now on; the screens themselves draw again on their own. Resolves once the kept
+ * language's texts are there.
  */
-export function followLanguage(window: Window): Language {
-  const store = localChoices(window);
-  if (store) language.keepIn(store);
-  apply(window.document, language);
+export async function followLanguage(window: Window): Promise<void> {
   onStateChange(language, () => apply(window.document, language));
-  return language;
+  const store = localChoices(window);
+  try {
+    if (store) await language.keepIn(store);
+  } catch (error) {
+    // The app then starts in the delivered texts.
+    console.log(`Loading the language failed: ${String(error)}`);
+  }
+  apply(window.document, language);
 }

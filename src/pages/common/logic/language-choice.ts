@@ -11,7 +11,11 @@ export function chooseLanguage(
     buttons: LANGUAGE_CHOICES.map((choice) => ({
       text: choice,
       checked: state.choice === choice,
-      handler: () => state.choose(choice),
+      handler: () => {
+        state
+          .choose(choice)
+          .catch((error: unknown) => console.log(`Loading the language failed: ${String(error)}`));
+      },
     })),
   });
 }

@@ -24,33 +24,33 @@ describe('the language', () => {
   it.each([
     ['English', english],
     ['العربية', arabic],
-  ] as const)('takes %s kept from an earlier launch', (choice, catalogue) => {
+  ] as const)('takes %s kept from an earlier launch', async (choice, catalogue) => {
     const kept = new Language();
-    kept.keepIn(memoryStore({ [LANGUAGE_KEY]: choice }));
+    await kept.keepIn(memoryStore({ [LANGUAGE_KEY]: choice }));
     expect(kept.texts).toBe(catalogue);
   });
 
-  it('ignores a kept value that is no choice', () => {
+  it('ignores a kept value that is no choice', async () => {
     const kept = new Language();
-    kept.keepIn(memoryStore({ [LANGUAGE_KEY]: 'Klingon' }));
+    await kept.keepIn(memoryStore({ [LANGUAGE_KEY]: 'Klingon' }));
     expect(kept.choice).toBe('Default');
   });
 
   it('keeps a choice under its own key and tells its listeners once', async () => {
     const store = memoryStore();
     const chosen = new Language();
-    chosen.keepIn(store);
+    await chosen.keepIn(store);
     const told = new Promise<string>((resolve) =>
       onStateChange(chosen, () => resolve(chosen.texts.lang)),
     );
-    chosen.choose('العربية');
+    await chosen.choose('العربية');
     expect(await told).toBe('ar');
     expect([...store.values]).toEqual([[LANGUAGE_KEY, 'العربية']]);
   });
 
-  it('keeps working when the store refuses', () => {
+  it('keeps working when the store refuses', async () => {
     const refusing = new Language();
-    refusing.keepIn({
+    await refusing.keepIn({
       getItem: () => {
         throw new Error('denied');
       },
@@ -58,7 +58,19 @@ describe('the language', () => {
         throw new Error('denied');
       },
     });
-    refusing.choose('English');
+    await refusing.choose('English');
     expect(refusing.texts).toBe(english);
+  });
+
+  it('ends on the last choice when an earlier one is still loading its texts', async () => {
+    const store = memoryStore();
+    const switching = new Language();
+    await switching.keepIn(store);
+    const first = switching.choose('العربية');
+    await switching.choose('English');
+    await first;
+    expect(switching.choice).toBe('English');
+    expect(switching.texts).toBe(english);
+    expect(store.values.get(LANGUAGE_KEY)).toBe('English');
   });
 });

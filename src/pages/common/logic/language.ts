@@ -1,5 +1,4 @@
 import { ObservableState } from './observable-state';
-import { arabic } from './texts/arabic';
 import { delivered } from './texts/delivered';
 import { english } from './texts/english';
 import type { Texts } from './texts/texts';
@@ -8,10 +7,11 @@ import type { Texts } from './texts/texts';
 export const LANGUAGE_CHOICES = ['Default', 'English', 'العربية'] as const;
 export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];
 
-const CATALOGUES: Readonly<Record<LanguageChoice, Texts>> = {
+/** How each catalogue arrives: those of the first launch with the app, the others when chosen. */
+const CATALOGUES: Readonly<Record<LanguageChoice, Texts | (() => Promise<Texts>)>> = {
   Default: delivered,
   English: english,
-  العربية: arabic,
+  العربية: () => import('./texts/arabic').then((module) => module.arabic),
 };
 
 /** The storage key of the choice, apart from the player's profile. */
@@ -34,29 +34,50 @@ function isChoice(value: string | null): value is LanguageChoice {
 export class Language extends ObservableState {
   choice: LanguageChoice = 'Default';
   private store: ChoiceStore | undefined;
+  private readonly loaded = new Map<LanguageChoice, Texts>();
+  /**
+   * Counts the switches asked for: a catalogue arriving after a later choice is not applied.
+   * Kept in a record of its own, so that counting tells no view to draw again.
+   */
+  private readonly asked = { switches: 0 };
 
   get texts(): Texts {
-    return CATALOGUES[this.choice];
+    return this.loaded.get(this.choice) ?? delivered;
   }
 
-  /** Takes the kept choice from `store`, and keeps later ones there. */
-  keepIn(store: ChoiceStore): void {
+  /** Takes the kept choice from `store` once its catalogue is there, and keeps later ones there. */
+  async keepIn(store: ChoiceStore): Promise<void> {
     this.store = store;
+    let kept: string | null;
     try {
-      const kept = store.getItem(LANGUAGE_KEY);
-      if (isChoice(kept)) this.choice = kept;
+      kept = store.getItem(LANGUAGE_KEY);
     } catch (error) {
       console.log(`Reading the language failed: ${String(error)}`);
+      return;
     }
+    if (isChoice(kept)) await this.switchTo(kept);
   }
 
-  choose(choice: LanguageChoice): void {
-    this.choice = choice;
+  /** Switches to `choice` once its catalogue is there, and keeps the choice. */
+  async choose(choice: LanguageChoice): Promise<void> {
+    if (!(await this.switchTo(choice))) return;
     try {
       this.store?.setItem(LANGUAGE_KEY, choice);
     } catch (error) {
       console.log(`Keeping the language failed: ${String(error)}`);
     }
+  }
+
+  /** True when `choice` is in use now; false when a later switch was asked for meanwhile. */
+  private async switchTo(choice: LanguageChoice): Promise<boolean> {
+    const request = ++this.asked.switches;
+    if (!this.loaded.has(choice)) {
+      const catalogue = CATALOGUES[choice];
+      this.loaded.set(choice, typeof catalogue === 'function' ? await catalogue() : catalogue);
+    }
+    if (request !== this.asked.switches) return false;
+    this.choice = choice;
+    return true;
   }
 }
 
