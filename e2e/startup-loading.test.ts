@@ -1,7 +1,7 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PlatformServices } from '../src/platform';
-import { inApp, levelRows, register, title } from './app-page';
+import { inApp, levelRows, menuButton, register, sideMenu, title } from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage } from './harness';
 
@@ -128,6 +128,34 @@ describe('the screens after the welcome screen', () => {
     release();
     await page.getByText('Your next is Level 1').waitFor();
     await expect.poll(() => levelRows(page).count()).toBe(1);
+    expect(opened.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await opened.context.close();
+  });
+});
+
+describe('the side menu', () => {
+  it('loads after the first screen; its button, tapped before, opens it once it is there', async () => {
+    const opened = await newPage(env.browser, 'about:blank');
+    const { page } = opened;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: Route[] = [];
+    await page.route(/\/assets\/menu-elements-[^/]*\.js$/, async (route) => {
+      held.push(route);
+      await released;
+      await route.continue();
+    });
+    await page.goto(env.app.url);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+    // The button is there, though the menu's code is not yet.
+    await menuButton(page).click();
+    expect(await sideMenu(page).count()).toBe(0);
+    release();
+    await sideMenu(page).getByRole('button', { name: 'UpdateDB', exact: true }).waitFor();
     expect(opened.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await opened.context.close();
   });

@@ -1,5 +1,5 @@
 import { provide } from '@lit/context';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { language, texts } from '../pages/common/logic/language';
 import type { PageServices } from '../pages/common/logic/page-services';
@@ -27,8 +27,10 @@ export class AppRootView extends LitElement {
   @provide({ context: pageServicesContext })
   @property({ attribute: false })
   services!: PageServices;
-  /** Whether the menu's rows are drawn: not before the first screen, unless the menu opens. */
-  @property({ attribute: false }) menuRows = false;
+  /** Loads the side menu's code, which comes after the first screen. */
+  @property({ attribute: false }) loadMenu: () => Promise<void> = () => Promise.resolve();
+  /** Whether the menu's code has loaded: till then the menu is empty and its button waits. */
+  @state() private menuReady = false;
   /** Whether the player asked for less motion: screens then change without a transition. */
   @state() private reducedMotion = false;
   private readonly motion = window.matchMedia(REDUCED_MOTION);
@@ -41,6 +43,17 @@ export class AppRootView extends LitElement {
   };
   private readonly motionChanged = () => {
     this.reducedMotion = this.motion.matches;
+  };
+  /** A menu button tapped before the menu's code has loaded opens the menu once it has. */
+  private readonly menuButtonTapped = (event: Event) => {
+    if (this.menuReady) return;
+    const onMenuButton = event
+      .composedPath()
+      .some((node) => node instanceof Element && node.localName === 'ion-menu-button');
+    if (!onMenuButton) return;
+    // The button's own handler would find no menu yet.
+    event.stopPropagation();
+    void this.showMenu().then(() => this.app?.openMenu());
   };
 
   constructor() {
@@ -56,6 +69,7 @@ export class AppRootView extends LitElement {
   connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('focusin', this.trackFocus);
+    this.addEventListener('click', this.menuButtonTapped, { capture: true });
     this.motion.addEventListener('change', this.motionChanged);
     this.motionChanged();
   }
@@ -63,7 +77,15 @@ export class AppRootView extends LitElement {
   disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('focusin', this.trackFocus);
+    this.removeEventListener('click', this.menuButtonTapped, { capture: true });
     this.motion.removeEventListener('change', this.motionChanged);
+  }
+
+  /** Loads the menu's code and draws the menu; resolves once it is drawn. */
+  async showMenu(): Promise<void> {
+    await this.loadMenu();
+    this.menuReady = true;
+    await this.updateComplete;
   }
 
   render() {
@@ -77,10 +99,14 @@ export class AppRootView extends LitElement {
         @ionWillOpen=${this.menuOpening}
         @ionDidClose=${this.menuClosed}
       >
-        <ion-header>
-          <ion-toolbar color="primary"><ion-title>${t.common.appName}</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content>${this.menuRows ? this.renderMenuRows(app) : ''}</ion-content>
+        ${
+          this.menuReady
+            ? html`<ion-header>
+                  <ion-toolbar color="primary"><ion-title>${t.common.appName}</ion-title></ion-toolbar>
+                </ion-header>
+                <ion-content>${this.renderMenuRows(app)}</ion-content>`
+            : nothing
+        }
       </ion-menu>
       <ion-nav
         id=${NAV_ID}
@@ -135,7 +161,6 @@ export class AppRootView extends LitElement {
   }
 
   private readonly menuOpening = () => {
-    this.menuRows = true;
     this.opener = this.lastFocus;
   };
 

@@ -11,17 +11,17 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { bookmark, cloudDownload, key, language, share } from 'ionicons/icons';
+import { language, share } from 'ionicons/icons';
 import { registerIcons } from './icons';
 
 /**
  * Starts Ionic and defines the elements and icons of the root component and the welcome
- * screen; the other screens' own are defined with them (`ionic-later-elements.ts`).
+ * screen; the side menu's are defined after it (`menu-elements.ts`), the other screens' own with
+ * them (`ionic-later-elements.ts`).
  */
 export function defineIonicElements(): void {
   // Alert messages may hold the bank's markup; the dialogs sanitise or escape every message.
@@ -33,7 +33,6 @@ export function defineIonicElements(): void {
   for (const define of [
     defineApp,
     defineNav,
-    defineMenu,
     defineContent,
     defineHeader,
     defineToolbar,
@@ -51,5 +50,5 @@ export function defineIonicElements(): void {
   ]) {
     define();
   }
-  registerIcons({ bookmark, cloudDownload, key, language, share });
+  registerIcons({ language, share });
 }

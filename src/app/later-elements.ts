@@ -1,13 +1,19 @@
 import { PAGES } from '../pages/common/logic/page-names';
+import type { LazyFacebookLogin } from '../platform/web/lazy-facebook';
 import type { LazyMarkup } from '../platform/web/lazy-markup';
 import { ElementModules, loadOnce, type WhenIdle } from './element-modules';
 
 /**
- * The screens after the welcome screen and the dialogs, whose code loads after the first screen,
- * in the order a player is likely to need them. Each screen comes with the Ionic elements the
- * later screens share, and those that draw bank texts with the markup sanitiser.
+ * The side menu, the screens after the welcome screen and the dialogs, whose code loads after the
+ * first screen, in the order a player is likely to need them. Each screen comes with the Ionic elements the
+ * later screens share, those that draw bank texts with the markup sanitiser, and the login screen
+ * with the Facebook login.
  */
-export function laterElements(markup: LazyMarkup, whenIdle: WhenIdle): ElementModules {
+export function laterElements(
+  markup: LazyMarkup,
+  facebook: LazyFacebookLogin,
+  whenIdle: WhenIdle,
+): ElementModules {
   const ionic = loadOnce(() =>
     import('./ionic-later-elements').then((module) => module.defineLaterIonicElements()),
   );
@@ -18,6 +24,7 @@ export function laterElements(markup: LazyMarkup, whenIdle: WhenIdle): ElementMo
   const bankTexts = () => markup.load();
   return new ElementModules(
     {
+      'ion-menu': () => import('./menu-elements').then((module) => module.defineMenuElements()),
       [PAGES.examList]: screen(() => import('../pages/exam-list/exam-list.view')),
       'ion-alert': ionic,
       'ion-action-sheet': ionic,
@@ -27,7 +34,10 @@ export function laterElements(markup: LazyMarkup, whenIdle: WhenIdle): ElementMo
         bankTexts,
       ),
       [PAGES.result]: screen(() => import('../pages/result/result.view'), bankTexts),
-      [PAGES.login]: screen(() => import('../pages/login/login.view')),
+      [PAGES.login]: screen(
+        () => import('../pages/login/login.view'),
+        () => facebook.load(),
+      ),
       [PAGES.dbUpdate]: screen(() => import('../pages/db-update/db-update.view')),
       [PAGES.site]: screen(() => import('../pages/site/site.view')),
       [PAGES.contact]: screen(() => import('../pages/contact/contact.view')),

@@ -25,8 +25,8 @@ export interface Boot {
 export async function start({ held, sqlWorker }: Boot): Promise<void> {
   const mount = document.getElementById('app');
   if (!mount) return;
-  followLanguage(window);
-  if (!(await held)) {
+  const [holds] = await Promise.all([held, followLanguage(window)]);
+  if (!holds) {
     document.getElementById('splash')?.remove();
     showAlreadyOpen(mount);
     return;
@@ -43,11 +43,12 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
     sqlWorker: await sqlWorker,
     firstScreen,
   });
-  later = laterElements(services.markup, browserIdle);
+  later = laterElements(services.markup, services.facebook, browserIdle);
   const { app, pageServices } = createAppModule(services);
   const root = document.createElement('tessaril-app');
   root.app = app;
   root.services = pageServices;
+  root.loadMenu = () => later.load('ion-menu');
   mount.append(root);
   // The built app keeps itself in the web cache, after the first screen; not in the browser run
   // mode. Its code (Workbox's page side among it) loads then too.
@@ -56,10 +57,11 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
       .then(() => import('./pwa-update'))
       .then(({ offerNewVersions }) => offerNewVersions(window));
   }
-  // What the first screen does not need comes after it: the menu's rows, the other screens.
+  // What the first screen does not need comes after it: the side menu, the other screens.
   void firstScreen.then(() =>
     browserIdle(() => {
-      root.menuRows = true;
+      // A failed load is tried again when a menu button is tapped.
+      root.showMenu().catch(() => undefined);
       void later.prefetch();
     }),
   );

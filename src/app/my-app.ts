@@ -109,6 +109,11 @@ export class MyApp extends ObservableState {
     if (this.pages.at(-1)?.title === LOGOUT_ENTRY.title) this.pages = this.pages.slice(0, -1);
   }
 
+  /** Opens the side menu. */
+  openMenu(): Promise<void> {
+    return this.services.menu.open();
+  }
+
   /** A tap on a menu row: the menu closes first, then the entry opens, or the share sheet. */
   async menuTapped(entry?: MenuEntry): Promise<void> {
     await this.services.menu.close();

@@ -142,7 +142,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             <ion-back-button aria-label=${t.common.back}></ion-back-button>
-            <ion-menu-button aria-label=${t.common.menu}></ion-menu-button>
+            <ion-menu-button auto-hide="false" aria-label=${t.common.menu}></ion-menu-button>
           </ion-buttons>
           <ion-title dir="auto">${page.title}</ion-title>
         </ion-toolbar>

@@ -8,12 +8,12 @@ import {
   ThemeColorStatusBar,
   WindowScreenSize,
 } from './device-services';
-import { popupLoginDialog, RETURN_PAGE } from './facebook-popup';
-import { type FacebookSettings, FacebookWebLogin } from './facebook-web';
+import type { FacebookSettings } from './facebook-web';
 import { FetchHttpJson } from './fetch-http';
 import { FirebaseRestDatabase } from './firebase-rest';
 import { IdbStorage } from './idb-storage';
 import { type ElementLoader, IonicDialogs, IonicMenu, IonicNavigationStack } from './ionic-ui';
+import { LazyFacebookLogin } from './lazy-facebook';
 import { LazyMarkup } from './lazy-markup';
 import { WorkerSqlService, WorkerWebSqlService } from './sqlite-client';
 import { WebAudioNative, WebHtmlAudio } from './web-audio';
@@ -35,8 +35,11 @@ export interface WebContainerSettings {
   firstScreen?: Promise<void>;
 }
 
-/** The web container's services; the markup sanitiser loads its code on demand. */
-export type WebContainerServices = PlatformServices & { markup: LazyMarkup };
+/** The web container's services; the markup sanitiser and the Facebook login load on demand. */
+export type WebContainerServices = PlatformServices & {
+  markup: LazyMarkup;
+  facebook: LazyFacebookLogin;
+};
 
 /**
  * The web container's services. The device run mode has every device service; a plain browser
@@ -69,9 +72,15 @@ export function createWebContainer(
     statusBar: new ThemeColorStatusBar(device),
     splash: new OverlaySplashScreen(document.getElementById('splash'), true, firstScreen),
     screenSize: new WindowScreenSize(),
-    facebook: new FacebookWebLogin(facebook, {
-      redirectURI: new URL(RETURN_PAGE, document.baseURI).href,
-      dialog: popupLoginDialog(window),
+    facebook: new LazyFacebookLogin(async () => {
+      const [{ FacebookWebLogin }, { popupLoginDialog, RETURN_PAGE }] = await Promise.all([
+        import('./facebook-web'),
+        import('./facebook-popup'),
+      ]);
+      return new FacebookWebLogin(facebook, {
+        redirectURI: new URL(RETURN_PAGE, document.baseURI).href,
+        dialog: popupLoginDialog(window),
+      });
     }),
     browser: new WindowSystemBrowser(window),
   };

@@ -20,7 +20,7 @@ export function titleBar(title: unknown, { back = false, menu = false, end }: Ti
           ${back ? html`<ion-back-button aria-label=${t.common.back}></ion-back-button>` : nothing}
           ${
             menu
-              ? html`<ion-menu-button aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>`
+              ? html`<ion-menu-button auto-hide="false" aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>`
               : nothing
           }
         </ion-buttons>`
