@@ -102,27 +102,36 @@ describe('the bank file on a device', () => {
   });
 });
 
+/**
+ * Opens the app and registers Ada, with the code at addresses matching `held` held back until
+ * `release` is called; resolves once the page has asked for it.
+ */
+async function registeredWithCodeHeld(held: RegExp) {
+  const opened = await newPage(env.browser, 'about:blank');
+  const { page } = opened;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const routes: Route[] = [];
+  await page.route(held, async (route) => {
+    routes.push(route);
+    await released;
+    await route.continue();
+  });
+  await page.goto(env.app.url);
+  await register(page, 'Ada', 'ada@example.org', 'Wales');
+  await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+  // The idle moments after the first screen ask for the code that comes after it.
+  await expect.poll(() => routes.length, { timeout: 15_000 }).toBe(1);
+  return { opened, page, release };
+}
+
 describe('the screens after the welcome screen', () => {
   it('load apart from the first screen, and a screen opens only once its code is there', async () => {
-    const opened = await newPage(env.browser, 'about:blank');
-    const { page } = opened;
-    // The level list's code is held back until the test lets it through.
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const held: Route[] = [];
-    await page.route(/\/assets\/exam-list\.view-[^/]*\.js$/, async (route) => {
-      held.push(route);
-      await released;
-      await route.continue();
-    });
-    await page.goto(env.app.url);
-    await register(page, 'Ada', 'ada@example.org', 'Wales');
-    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
-    // The idle moments after the first screen ask for the other screens' code.
-    await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
-
+    const { opened, page, release } = await registeredWithCodeHeld(
+      /\/assets\/exam-list\.view-[^/]*\.js$/,
+    );
     await page.getByRole('button', { name: 'Start Now' }).click();
     expect(await page.locator('page-exam-list').count()).toBe(0);
     release();
@@ -135,22 +144,9 @@ describe('the screens after the welcome screen', () => {
 
 describe('the side menu', () => {
   it('loads after the first screen; its button, tapped before, opens it once it is there', async () => {
-    const opened = await newPage(env.browser, 'about:blank');
-    const { page } = opened;
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const held: Route[] = [];
-    await page.route(/\/assets\/menu-elements-[^/]*\.js$/, async (route) => {
-      held.push(route);
-      await released;
-      await route.continue();
-    });
-    await page.goto(env.app.url);
-    await register(page, 'Ada', 'ada@example.org', 'Wales');
-    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
-    await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+    const { opened, page, release } = await registeredWithCodeHeld(
+      /\/assets\/menu-elements-[^/]*\.js$/,
+    );
     // The button is there, though the menu's code is not yet.
     await menuButton(page).click();
     expect(await sideMenu(page).count()).toBe(0);
