@@ -53,7 +53,9 @@ export class AppRootView extends LitElement {
     if (!onMenuButton) return;
     // The button's own handler would find no menu yet.
     event.stopPropagation();
-    void this.showMenu().then(() => this.app?.openMenu());
+    this.showMenu()
+      .then(() => this.app?.openMenu())
+      .catch((error: unknown) => console.log(`The side menu could not load: ${String(error)}`));
   };
 
   constructor() {
