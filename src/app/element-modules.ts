@@ -1,23 +1,10 @@
+import { loadOnce } from '../platform/load-once';
+
 /** Loads what an element needs before it may be created: its module and what it draws with. */
 export type ModuleLoader = () => Promise<unknown>;
 
 /** Runs `work` when the browser is idle (at once, in a later task, where it cannot tell). */
 export type WhenIdle = (work: () => void) => void;
-
-/** `loader` run once and its outcome kept; after a failure the next call tries again. */
-export function loadOnce(loader: ModuleLoader): () => Promise<void> {
-  let loading: Promise<void> | undefined;
-  return () => {
-    loading ??= loader().then(
-      () => undefined,
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-}
 
 /**
  * The elements whose code loads on demand, each by its own loader, run once. `load` resolves
@@ -25,7 +12,7 @@ export function loadOnce(loader: ModuleLoader): () => Promise<void> {
  * loads them all in turn, one per idle moment, so that each is there before it is needed.
  */
 export class ElementModules {
-  private readonly loaders: ReadonlyMap<string, () => Promise<void>>;
+  private readonly loaders: ReadonlyMap<string, () => Promise<unknown>>;
   private readonly whenIdle: WhenIdle;
 
   constructor(loaders: Record<string, ModuleLoader>, whenIdle: WhenIdle) {
@@ -33,8 +20,8 @@ export class ElementModules {
     this.whenIdle = whenIdle;
   }
 
-  load(tag: string): Promise<void> {
-    return this.loaders.get(tag)?.() ?? Promise.resolve();
+  async load(tag: string): Promise<void> {
+    await this.loaders.get(tag)?.();
   }
 
   /** Loads every element in the order given, each when the browser is next idle. */

@@ -1,7 +1,8 @@
 import { PAGES } from '../pages/common/logic/page-names';
+import { loadOnce } from '../platform/load-once';
 import type { LazyFacebookLogin } from '../platform/web/lazy-facebook';
 import type { LazyMarkup } from '../platform/web/lazy-markup';
-import { ElementModules, loadOnce, type WhenIdle } from './element-modules';
+import { ElementModules, type WhenIdle } from './element-modules';
 
 /**
  * The side menu, the screens after the welcome screen and the dialogs, whose code loads after the

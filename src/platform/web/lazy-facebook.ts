@@ -1,23 +1,15 @@
 import type { FacebookLogin, FacebookLoginResponse } from '../facebook';
+import { loadOnce } from '../load-once';
 
 /**
  * The Facebook login, whose code loads on first use or when `load` is called. A failed load is
  * tried again on the next call.
  */
 export class LazyFacebookLogin implements FacebookLogin {
-  private readonly create: () => Promise<FacebookLogin>;
-  private loading: Promise<FacebookLogin> | undefined;
+  readonly load: () => Promise<FacebookLogin>;
 
   constructor(create: () => Promise<FacebookLogin>) {
-    this.create = create;
-  }
-
-  load(): Promise<FacebookLogin> {
-    this.loading ??= this.create().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
+    this.load = loadOnce(create);
   }
 
   async login(permissions: readonly string[]): Promise<FacebookLoginResponse> {

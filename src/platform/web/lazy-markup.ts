@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once';
 import type { MarkupSanitizer } from '../markup';
 
 /**
@@ -6,26 +7,15 @@ import type { MarkupSanitizer } from '../markup';
  * rather than let a text through unsanitised.
  */
 export class LazyMarkup implements MarkupSanitizer {
-  private readonly window: Window & typeof globalThis;
   private sanitizer: MarkupSanitizer | undefined;
-  private loading: Promise<void> | undefined;
+  /** Loads the sanitiser once; resolves when it can be used. A failed load is tried again. */
+  readonly load: () => Promise<void>;
 
   constructor(window: Window & typeof globalThis) {
-    this.window = window;
-  }
-
-  /** Loads the sanitiser once; resolves when it can be used. A failed load is tried again. */
-  load(): Promise<void> {
-    this.loading ??= import('./dompurify-markup').then(
-      ({ DomPurifyMarkup }) => {
-        this.sanitizer = new DomPurifyMarkup(this.window);
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+    this.load = loadOnce(async () => {
+      const { DomPurifyMarkup } = await import('./dompurify-markup');
+      this.sanitizer = new DomPurifyMarkup(window);
+    });
   }
 
   sanitize(fragment: string | null | undefined): string {
