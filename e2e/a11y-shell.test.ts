@@ -198,6 +198,29 @@ const journeys: { journey: string; player: () => Promise<Page>; steps: Step[] }[
     ],
   },
   {
+    journey: 'tabbing on while the level list slides in',
+    player: registered,
+    steps: [
+      { does: 'Tab twice', act: tab(button('Start Now')), focus: button('Start Now') },
+      {
+        does: 'Enter, then Tab to the first level at once',
+        act: async (page) => {
+          await press('Enter')(page);
+          await tabTo(page, levelRows(page).first(), { most: 20 });
+        },
+        focus: (page) => levelRows(page).first(),
+      },
+      {
+        does: 'the list in place, its title said',
+        act: async (page) => {
+          const said = page.locator('page-exam-list').getByRole('status');
+          await expect.poll(() => said.textContent()).toBe('Hello Ada');
+        },
+        focus: (page) => levelRows(page).first(),
+      },
+    ],
+  },
+  {
     journey: 'opening and closing the menu',
     player: registered,
     steps: [...openMenuByKeyboard, { does: 'Escape', act: press('Escape'), focus: button('Menu') }],

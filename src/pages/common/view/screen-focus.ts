@@ -21,7 +21,8 @@ function syncDocumentTitle(): void {
 
 /**
  * A screen's focus and name: its title is the screen's first-level heading; when the screen
- * becomes the visible one, focus moves to its title and the browser tab takes its name; when a
+ * becomes the visible one, focus moves to its title (or, when the player has already tabbed
+ * into the screen, the title is announced) and the browser tab takes its name; when a
  * drawing removes the control that had focus (a form that gives way to its result), focus goes
  * to the title rather than being lost to the page. A title that changes on the visible screen
  * without focus moving to it (a name read from storage) is announced, in a live region of its
@@ -40,8 +41,11 @@ export class ScreenFocus implements ReactiveController {
     if (index >= 0) shown.splice(index, 1);
     shown.push(this.host);
     syncDocumentTitle();
-    // A modal places focus itself, as its overlay does; a page of the stack, on its title.
-    if (!this.host.closest('ion-modal')) this.focusTitle();
+    // A modal places focus itself, as its overlay does; a page of the stack, on its title,
+    // unless the player has already moved into it while it slid in: then it is only said.
+    if (this.host.closest('ion-modal')) return;
+    if (this.host.contains(document.activeElement)) this.announceTitle();
+    else this.focusTitle();
   };
   private readonly left = () => {
     const index = shown.indexOf(this.host);
@@ -82,11 +86,12 @@ export class ScreenFocus implements ReactiveController {
     if (shown.at(-1) !== this.host) return;
     syncDocumentTitle();
     if (this.focusWasInside && !this.host.contains(document.activeElement)) this.focusTitle();
-    const text = titleText(this.host);
-    if (text !== this.toldTitle) {
-      this.toldTitle = text;
-      this.announcer.announce(text);
-    }
+    if (titleText(this.host) !== this.toldTitle) this.announceTitle();
+  }
+
+  private announceTitle(): void {
+    this.toldTitle = titleText(this.host);
+    this.announcer.announce(this.toldTitle);
   }
 
   /** One polite live region per screen: the screen's own where it draws one, else this one. */
