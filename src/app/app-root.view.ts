@@ -7,6 +7,7 @@ import { webAddress } from '../pages/common/logic/web-address';
 import { languageButton } from '../pages/common/view/language-button';
 import { pageServicesContext } from '../pages/common/view/page-services-context';
 import { StateController } from '../pages/common/view/state-controller';
+import { nextTask } from '../platform/web/next-task';
 import type { MenuEntry, MenuGroup } from './menu-entries';
 import type { MyApp } from './my-app';
 
@@ -86,6 +87,8 @@ export class AppRootView extends LitElement {
   /** Loads the menu's code and draws the menu; resolves once it is drawn. */
   async showMenu(): Promise<void> {
     await this.loadMenu();
+    // The menu's code runs in one task, its rows are drawn in the next.
+    await nextTask();
     this.menuReady = true;
     await this.updateComplete;
   }

@@ -1,3 +1,4 @@
+import { nextTask } from '../platform/web/next-task';
 import { startSqlWorker } from '../platform/web/sqlite-client';
 import { acquireTabLock } from '../platform/web/tab-lock';
 
@@ -52,14 +53,10 @@ function afterFirstPaint(): Promise<void> {
  */
 const splashShown = navigator.serviceWorker?.controller ? afterFirstFrame() : afterFirstPaint();
 
-/** Resolves in a task of its own: the app's module runs in one task, its start in the next. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
-
 void splashShown
   .then(() => import('./main'))
   .then(async ({ start }) => {
+    // The app's module runs in one task, its start in the next.
     await nextTask();
     return start({ held, sqlWorker });
   });

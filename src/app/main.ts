@@ -2,6 +2,7 @@ import './theme.css';
 import '../pages/welcome/welcome.view';
 import './app-root.view';
 import { createWebContainer } from '../platform/web/container';
+import { nextTask } from '../platform/web/next-task';
 import { runModeOf } from '../platform/web/web-platform';
 import { FACEBOOK_CONFIG, FIREBASE_CONFIG } from '../providers/app-config';
 import { showAlreadyOpen } from './already-open';
@@ -45,6 +46,8 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   });
   later = laterElements(services.markup, services.facebook, browserIdle);
   const { app, pageServices } = createAppModule(services);
+  // The services in one task, the first drawing in the next: two shorter tasks than one.
+  await nextTask();
   const root = document.createElement('tessaril-app');
   root.app = app;
   root.services = pageServices;

@@ -102,8 +102,8 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   }
 
   /**
-   * A question that arrived while the screen was on its way in keeps focus once the screen has
-   * entered (which puts focus on the screen's title first).
+   * A question that arrived while the screen was on its way in takes focus once the screen has
+   * entered; the screen's title is then only announced.
    */
   private readonly entered = (): void => {
     this.focusedForRequest = 0;

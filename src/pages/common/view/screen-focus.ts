@@ -44,8 +44,13 @@ export class ScreenFocus implements ReactiveController {
     // A modal places focus itself, as its overlay does; a page of the stack, on its title,
     // unless the player has already moved into it while it slid in: then it is only said.
     if (this.host.closest('ion-modal')) return;
-    if (this.host.contains(document.activeElement)) this.announceTitle();
-    else this.focusTitle();
+    // Focus brings the page's styles up to date at once: in the next frame that is the frame's
+    // own style pass, not one more.
+    requestAnimationFrame(() => {
+      if (shown.at(-1) !== this.host) return;
+      if (this.host.contains(document.activeElement)) this.announceTitle();
+      else this.focusTitle();
+    });
   };
   private readonly left = () => {
     const index = shown.indexOf(this.host);
