@@ -127,6 +127,33 @@ async function registeredWithCodeHeld(held: RegExp) {
   return { opened, page, release };
 }
 
+/** Keeps what the welcome screen holds when the splash leaves the page. */
+function watchSplashLeave(): void {
+  const seen = { left: false, title: '', inputsSetUp: 0 };
+  Object.assign(window, { splashLeave: seen });
+  new MutationObserver((records, observer) => {
+    const removed = records.flatMap((record) => [...record.removedNodes]);
+    if (!removed.some((node) => node instanceof Element && node.id === 'splash')) return;
+    observer.disconnect();
+    seen.title = document.querySelector('page-welcome ion-title')?.textContent?.trim() ?? '';
+    seen.inputsSetUp = document.querySelectorAll('page-welcome ion-input.hydrated input').length;
+    seen.left = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('the first screen', () => {
+  it('takes the splash’s place only once it is drawn whole, its form’s inputs set up', async () => {
+    const context = await newContext(env.browser);
+    await context.addInitScript(watchSplashLeave);
+    const { page } = await newPage(context, env.app.url);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { splashLeave: { left: boolean } }).splashLeave);
+    await expect.poll(async () => (await seen()).left).toBe(true);
+    expect(await seen()).toEqual({ left: true, title: 'Welcome to Tessaril', inputsSetUp: 3 });
+    await context.close();
+  });
+});
+
 describe('the screens after the welcome screen', () => {
   it('load apart from the first screen, and a screen opens only once its code is there', async () => {
     const { opened, page, release } = await registeredWithCodeHeld(

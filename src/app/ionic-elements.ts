@@ -20,8 +20,8 @@ import { registerIcons } from './icons';
 
 /**
  * Starts Ionic and defines the elements and icons of the root component and the welcome
- * screen; the side menu's are defined after it (`menu-elements.ts`), the other screens' own with
- * them (`ionic-later-elements.ts`).
+ * screen but its form's (`defineFormElements`); the side menu's are defined after it
+ * (`menu-elements.ts`), the other screens' own with them (`ionic-later-elements.ts`).
  */
 export function defineIonicElements(): void {
   // Alert messages may hold the bank's markup; the dialogs sanitise or escape every message.
@@ -43,12 +43,19 @@ export function defineIonicElements(): void {
     defineCard,
     defineCardHeader,
     defineIcon,
-    defineInput,
-    defineItem,
     defineLabel,
-    defineList,
   ]) {
     define();
   }
   registerIcons({ language, share });
+}
+
+/**
+ * Defines the elements of the registration form: defined in a task after the rest of the first
+ * drawing, they are set up in a task of their own (the form's inputs are the costliest part).
+ */
+export function defineFormElements(): void {
+  defineList();
+  defineItem();
+  defineInput();
 }

@@ -11,7 +11,7 @@ import { followLanguage } from './document-language';
 import { browserIdle, type ElementModules } from './element-modules';
 import { installErrorHandler } from './error-handler';
 import { firstScreenShown } from './first-screen';
-import { defineIonicElements } from './ionic-elements';
+import { defineFormElements, defineIonicElements } from './ionic-elements';
 import { laterElements } from './later-elements';
 
 /** What the boot script has started. */
@@ -34,7 +34,13 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   }
   installErrorHandler(window);
   defineIonicElements();
-  const firstScreen = firstScreenShown(document);
+  let formDefined = () => undefined as void;
+  const firstScreen = firstScreenShown(
+    document,
+    new Promise((resolve) => {
+      formDefined = resolve;
+    }),
+  );
   // The screens after the first one need the container's sanitiser; they are opened only later.
   let later: ElementModules;
   const services = createWebContainer(runModeOf(location.search), {
@@ -53,6 +59,10 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   root.services = pageServices;
   root.loadMenu = () => later.load('ion-menu');
   mount.append(root);
+  // The form's elements come to life in the next task, before the first screen shows.
+  await nextTask();
+  defineFormElements();
+  formDefined();
   // The built app keeps itself in the web cache, after the first screen; not in the browser run
   // mode. Its code (Workbox's page side among it) loads then too.
   if (import.meta.env.PROD && services.platform.isDevice) {
