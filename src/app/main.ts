@@ -34,13 +34,13 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   }
   installErrorHandler(window);
   defineIonicElements();
-  let formDefined = () => undefined as void;
-  const firstScreen = firstScreenShown(
-    document,
-    new Promise((resolve) => {
-      formDefined = resolve;
-    }),
-  );
+  // The welcome form's elements are defined a task after the first drawing (below): the first
+  // screen shows once they are set up too.
+  let formDefined: () => void = () => undefined;
+  const formElements = new Promise<void>((resolve) => {
+    formDefined = resolve;
+  });
+  const firstScreen = firstScreenShown(document, formElements);
   // The screens after the first one need the container's sanitiser; they are opened only later.
   let later: ElementModules;
   const services = createWebContainer(runModeOf(location.search), {
@@ -59,7 +59,6 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   root.services = pageServices;
   root.loadMenu = () => later.load('ion-menu');
   mount.append(root);
-  // The form's elements come to life in the next task, before the first screen shows.
   await nextTask();
   defineFormElements();
   formDefined();
