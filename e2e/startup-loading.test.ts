@@ -127,29 +127,63 @@ async function registeredWithCodeHeld(held: RegExp) {
   return { opened, page, release };
 }
 
-/** Keeps what the welcome screen holds when the splash leaves the page. */
-function watchSplashLeave(): void {
-  const seen = { left: false, title: '', inputsSetUp: 0 };
+/** Where a part of the welcome screen stands: its box on the page, rounded to whole pixels. */
+type Place = [x: number, y: number, width: number, height: number];
+
+/** The welcome screen's parts that a later drawing would push about. */
+const WELCOME_PARTS = 'page-welcome :is(ion-toolbar, ion-card, ion-item, ion-button)';
+
+/**
+ * Keeps what the welcome screen holds when the splash leaves the page (its title, the inputs
+ * Ionic has set up, where its parts stand) and every layout shift the page reports.
+ */
+function watchSplashLeave(parts: string): void {
+  const seen = { left: false, title: '', inputsSetUp: 0, places: [] as Place[], shifts: 0 };
   Object.assign(window, { splashLeave: seen });
+  new PerformanceObserver((list) => {
+    seen.shifts += list.getEntries().length;
+  }).observe({ type: 'layout-shift', buffered: true });
   new MutationObserver((records, observer) => {
     const removed = records.flatMap((record) => [...record.removedNodes]);
     if (!removed.some((node) => node instanceof Element && node.id === 'splash')) return;
     observer.disconnect();
     seen.title = document.querySelector('page-welcome ion-title')?.textContent?.trim() ?? '';
     seen.inputsSetUp = document.querySelectorAll('page-welcome ion-input.hydrated input').length;
+    seen.places = [...document.querySelectorAll(parts)].map((part) => {
+      const { x, y, width, height } = part.getBoundingClientRect();
+      return [x, y, width, height].map(Math.round) as Place;
+    });
     seen.left = true;
   }).observe(document, { childList: true, subtree: true });
 }
 
 describe('the first screen', () => {
-  it('takes the splash’s place only once it is drawn whole, its form’s inputs set up', async () => {
+  it('takes the splash’s place drawn whole: nothing of it moves then or before', async () => {
     const context = await newContext(env.browser);
-    await context.addInitScript(watchSplashLeave);
-    const { page } = await newPage(context, env.app.url);
+    await context.addInitScript(watchSplashLeave, WELCOME_PARTS);
+    const { page } = await newPage(context, 'about:blank');
+    // On a slow phone Ionic's set-up spreads over more frames: the CPU runs four times slower.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(env.app.url);
+    type Seen = { left: boolean; places: Place[]; shifts: number };
     const seen = () =>
-      page.evaluate(() => (window as unknown as { splashLeave: { left: boolean } }).splashLeave);
+      page.evaluate(() => (window as unknown as { splashLeave: Seen }).splashLeave);
     await expect.poll(async () => (await seen()).left).toBe(true);
-    expect(await seen()).toEqual({ left: true, title: 'Welcome to Tessaril', inputsSetUp: 3 });
+    // The side menu's rows are drawn in an idle moment after the first screen: by then any
+    // drawing left over from the start has run.
+    await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
+    const places = await page.locator(WELCOME_PARTS).evaluateAll((parts) =>
+      parts.map((part) => {
+        const { x, y, width, height } = part.getBoundingClientRect();
+        return [x, y, width, height].map(Math.round);
+      }),
+    );
+    const atLeave = await seen();
+    expect(atLeave).toMatchObject({ title: 'Welcome to Tessaril', inputsSetUp: 3, shifts: 0 });
+    // Title bar, card, the form's three fields, the language button and "Start Now".
+    expect(atLeave.places).toHaveLength(7);
+    expect(places).toEqual(atLeave.places);
     await context.close();
   });
 });

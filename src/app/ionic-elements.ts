@@ -19,9 +19,9 @@ import { language, share } from 'ionicons/icons';
 import { registerIcons } from './icons';
 
 /**
- * Starts Ionic and defines the elements and icons of the root component and the welcome
- * screen but its form's (`defineFormElements`); the side menu's are defined after it
- * (`menu-elements.ts`), the other screens' own with them (`ionic-later-elements.ts`).
+ * Starts Ionic and defines the root component's elements (the app and its navigation stack) and
+ * the icons; the welcome screen's own follow (`FIRST_SCREEN_ELEMENTS`), the side menu's after
+ * them (`menu-elements.ts`), the other screens' with those screens (`ionic-later-elements.ts`).
  */
 export function defineIonicElements(): void {
   // Alert messages may hold the bank's markup; the dialogs sanitise or escape every message.
@@ -30,32 +30,29 @@ export function defineIonicElements(): void {
     innerHTMLTemplatesEnabled: true,
     animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
   });
-  for (const define of [
-    defineApp,
-    defineNav,
-    defineContent,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineMenuButton,
-    defineButton,
-    defineCard,
-    defineCardHeader,
-    defineIcon,
-    defineLabel,
-  ]) {
-    define();
-  }
+  defineApp();
+  defineNav();
   registerIcons({ language, share });
 }
 
 /**
- * Defines the elements of the registration form: defined in a task after the rest of the first
- * drawing, they are set up in a task of their own (the form's inputs are the costliest part).
+ * The rest of the first screen's elements, in the order they are set up: the title bar, the
+ * card, the registration form. Each is defined in a task of its own after the first drawing,
+ * so that setting up the screen is no one long task.
  */
-export function defineFormElements(): void {
-  defineList();
-  defineItem();
-  defineInput();
-}
+export const FIRST_SCREEN_ELEMENTS: readonly (() => void)[] = [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineMenuButton,
+  defineButton,
+  defineIcon,
+  defineContent,
+  defineCard,
+  defineCardHeader,
+  defineLabel,
+  defineList,
+  defineItem,
+  defineInput,
+];

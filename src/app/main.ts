@@ -11,7 +11,7 @@ import { followLanguage } from './document-language';
 import { browserIdle, type ElementModules } from './element-modules';
 import { installErrorHandler } from './error-handler';
 import { firstScreenShown } from './first-screen';
-import { defineFormElements, defineIonicElements } from './ionic-elements';
+import { defineIonicElements, FIRST_SCREEN_ELEMENTS } from './ionic-elements';
 import { laterElements } from './later-elements';
 
 /** What the boot script has started. */
@@ -34,13 +34,13 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   }
   installErrorHandler(window);
   defineIonicElements();
-  // The welcome form's elements are defined a task after the first drawing (below): the first
-  // screen shows once they are set up too.
-  let formDefined: () => void = () => undefined;
-  const formElements = new Promise<void>((resolve) => {
-    formDefined = resolve;
+  // Most of the first screen's elements are defined after its first drawing, each in a task of
+  // its own (below): the first screen shows once they are all set up.
+  let allDefined: () => void = () => undefined;
+  const elementsDefined = new Promise<void>((resolve) => {
+    allDefined = resolve;
   });
-  const firstScreen = firstScreenShown(document, formElements);
+  const firstScreen = firstScreenShown(document, mount, elementsDefined);
   // The screens after the first one need the container's sanitiser; they are opened only later.
   let later: ElementModules;
   const services = createWebContainer(runModeOf(location.search), {
@@ -59,9 +59,11 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   root.services = pageServices;
   root.loadMenu = () => later.load('ion-menu');
   mount.append(root);
-  await nextTask();
-  defineFormElements();
-  formDefined();
+  for (const define of FIRST_SCREEN_ELEMENTS) {
+    await nextTask();
+    define();
+  }
+  allDefined();
   // The built app keeps itself in the web cache, after the first screen; not in the browser run
   // mode. Its code (Workbox's page side among it) loads then too.
   if (import.meta.env.PROD && services.platform.isDevice) {
