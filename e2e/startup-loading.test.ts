@@ -169,7 +169,8 @@ describe('the first screen', () => {
     type Seen = { left: boolean; places: Place[]; shifts: number };
     const seen = () =>
       page.evaluate(() => (window as unknown as { splashLeave: Seen }).splashLeave);
-    await expect.poll(async () => (await seen()).left).toBe(true);
+    // Four times slower, the start takes more than the poll's default second.
+    await expect.poll(async () => (await seen()).left, { timeout: 15_000 }).toBe(true);
     // The side menu's rows are drawn in an idle moment after the first screen: by then any
     // drawing left over from the start has run.
     await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
