@@ -135,11 +135,17 @@ const WELCOME_PARTS = 'page-welcome :is(ion-toolbar, ion-card, ion-item, ion-but
 
 /**
  * Keeps what the welcome screen holds when the splash leaves the page (its title, the inputs
- * Ionic has set up, where its parts stand) and every layout shift the page reports.
+ * Ionic has set up, where its parts stand) and every layout shift the page reports; where the
+ * parts stand can be read again later (`welcomePlaces`).
  */
 function watchSplashLeave(parts: string): void {
   const seen = { left: false, title: '', inputsSetUp: 0, places: [] as Place[], shifts: 0 };
-  Object.assign(window, { splashLeave: seen });
+  const placesNow = () =>
+    [...document.querySelectorAll(parts)].map((part) => {
+      const { x, y, width, height } = part.getBoundingClientRect();
+      return [x, y, width, height].map(Math.round) as Place;
+    });
+  Object.assign(window, { splashLeave: seen, welcomePlaces: placesNow });
   new PerformanceObserver((list) => {
     seen.shifts += list.getEntries().length;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -149,10 +155,7 @@ function watchSplashLeave(parts: string): void {
     observer.disconnect();
     seen.title = document.querySelector('page-welcome ion-title')?.textContent?.trim() ?? '';
     seen.inputsSetUp = document.querySelectorAll('page-welcome ion-input.hydrated input').length;
-    seen.places = [...document.querySelectorAll(parts)].map((part) => {
-      const { x, y, width, height } = part.getBoundingClientRect();
-      return [x, y, width, height].map(Math.round) as Place;
-    });
+    seen.places = placesNow();
     seen.left = true;
   }).observe(document, { childList: true, subtree: true });
 }
@@ -174,11 +177,8 @@ describe('the first screen', () => {
     // The side menu's rows are drawn in an idle moment after the first screen: by then any
     // drawing left over from the start has run.
     await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
-    const places = await page.locator(WELCOME_PARTS).evaluateAll((parts) =>
-      parts.map((part) => {
-        const { x, y, width, height } = part.getBoundingClientRect();
-        return [x, y, width, height].map(Math.round);
-      }),
+    const places = await page.evaluate(() =>
+      (window as unknown as { welcomePlaces: () => Place[] }).welcomePlaces(),
     );
     const atLeave = await seen();
     expect(atLeave).toMatchObject({ title: 'Welcome to Tessaril', inputsSetUp: 3, shifts: 0 });
