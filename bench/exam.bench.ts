@@ -22,16 +22,20 @@ const TAPPED = [
 const TAP_CATEGORY = 89;
 /** The least threshold Event Timing takes: shorter interactions are not reported at all. */
 const EVENT_THRESHOLD_MS = 16;
+/**
+ * What a tap under the threshold counts as: Event Timing rounds durations to steps of 8 ms, so
+ * an unreported one took 0 or 8; the larger is taken.
+ */
+const UNDER_THRESHOLD_MS = 8;
 /** Frames after a tap by which its entries are queued when it took longer than the threshold. */
 const UNREPORTED_AFTER_FRAMES = 10;
 
 /** What the page keeps of the interactions, as `observeInteractions` sets it up. */
 interface BenchInteractions {
   last: number;
-  after(
-    last: number,
-    frames: number,
-  ): Promise<{ id: number; duration: number | null; processing: number | null }>;
+  after(last: number, frames: number): Promise<{ id: number; duration: number | null }>;
+  /** From the tap's first handler (pointerdown, at the window) to its last (click, at the window). */
+  handling(): number;
 }
 
 interface Drift {
@@ -39,35 +43,36 @@ interface Drift {
   bare: number;
 }
 
-/** One interaction as Event Timing reports it. */
+/** One tap's interaction. */
 interface Interaction {
-  /** From the input's time stamp to the next paint after its handlers, in steps of 8 ms. */
-  duration: number;
-  /** From the first handler's start to the last handler's end, exact. */
+  /**
+   * From the input's time stamp to the next paint after its handlers, as Event Timing reports
+   * it in steps of 8 ms; undefined where it reported none (under the threshold).
+   */
+  duration: number | undefined;
+  /** From the first handler's start to the last handler's end, exact, with the drawing they ran. */
   processing: number;
 }
 
-/** Each tap's interaction; undefined where Event Timing reported none (under the threshold). */
 interface Taps {
-  mark: (Interaction | undefined)[];
-  markBare: (Interaction | undefined)[];
-  next: (Interaction | undefined)[];
-  nextBare: (Interaction | undefined)[];
+  mark: Interaction[];
+  markBare: Interaction[];
+  next: Interaction[];
+  nextBare: Interaction[];
 }
 
-/** Tells the page to keep every interaction's Event Timing entries, from its first on. */
+/**
+ * Tells the page to keep every interaction's Event Timing entries, from its first on, and to
+ * time each tap's handlers from a listener that runs before all others to one that runs after.
+ */
 function observeInteractions(page: Page, threshold: number): Promise<void> {
   return page.evaluate((durationThreshold) => {
-    const interactions = new Map<number, { duration: number; start: number; end: number }>();
+    const interactions = new Map<number, number>();
     const keep = (entries: PerformanceEntryList) => {
       for (const entry of entries as (PerformanceEventTiming & { interactionId: number })[]) {
         if (!entry.interactionId) continue;
-        const kept = interactions.get(entry.interactionId);
-        interactions.set(entry.interactionId, {
-          duration: Math.max(kept?.duration ?? 0, entry.duration),
-          start: Math.min(kept?.start ?? Number.POSITIVE_INFINITY, entry.processingStart),
-          end: Math.max(kept?.end ?? 0, entry.processingEnd),
-        });
+        const kept = interactions.get(entry.interactionId) ?? 0;
+        interactions.set(entry.interactionId, Math.max(kept, entry.duration));
       }
     };
     const observer = new PerformanceObserver((list) => keep(list.getEntries()));
@@ -83,13 +88,19 @@ function observeInteractions(page: Page, threshold: number): Promise<void> {
           keep(observer.takeRecords());
           const id = Math.max(0, ...interactions.keys());
           const found = id > last ? interactions.get(id) : undefined;
-          if (found) resolve({ id, duration: found.duration, processing: found.end - found.start });
-          else if (left === 0) resolve({ id: last, duration: null, processing: null });
+          if (found !== undefined) resolve({ id, duration: found });
+          else if (left === 0) resolve({ id: last, duration: null });
           else requestAnimationFrame(() => look(left - 1));
         };
         look(frames);
       });
-    Object.assign(window, { benchInteractions: { after, last: 0 } });
+    const handled = { start: 0, end: 0 };
+    window.addEventListener('pointerdown', () => (handled.start = performance.now()), {
+      capture: true,
+    });
+    window.addEventListener('click', () => (handled.end = performance.now()));
+    const handling = () => handled.end - handled.start;
+    Object.assign(window, { benchInteractions: { after, handling, last: 0 } });
   }, threshold);
 }
 
@@ -98,7 +109,7 @@ function observeInteractions(page: Page, threshold: number): Promise<void> {
  * interaction's figures once its entries are queued (after the next paint). An interaction
  * shorter than the threshold has no entries: after a few frames it counts as unreported.
  */
-async function tap(page: Page, target: Locator): Promise<Interaction | undefined> {
+async function tap(page: Page, target: Locator): Promise<Interaction> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -106,12 +117,10 @@ async function tap(page: Page, target: Locator): Promise<Interaction | undefined
     const kept = (window as unknown as { benchInteractions: BenchInteractions }).benchInteractions;
     return kept.after(kept.last, frames).then((found) => {
       kept.last = found.id;
-      return found;
+      return { duration: found.duration, processing: kept.handling() };
     });
   }, UNREPORTED_AFTER_FRAMES);
-  return read.duration === null
-    ? undefined
-    : { duration: read.duration, processing: read.processing ?? 0 };
+  return { duration: read.duration ?? undefined, processing: read.processing };
 }
 
 /** A bare element in the same page whose click handler makes a trivial change of state. */
@@ -228,25 +237,24 @@ async function openApp(
 }
 
 /**
- * Medians of the reported interactions, the duration (to the next paint) and the handlers' time,
- * with how many taps Event Timing left unreported for being under its threshold.
+ * Medians over every tap: the duration to the next paint (a tap under Event Timing's threshold
+ * counted as `UNDER_THRESHOLD_MS`) and the handlers' time, with how many taps were under the
+ * threshold.
  */
-function reportTaps(name: string, app: Taps['mark'], bare: Taps['mark']): void {
-  const reported = (taps: Taps['mark']) =>
-    taps.filter((tap): tap is Interaction => tap !== undefined);
-  for (const figure of ['duration', 'processing'] as const) {
-    const suffix = figure === 'duration' ? '' : '-processing';
-    const middle = (taps: Taps['mark']) => {
-      const values = reported(taps).map((interaction) => interaction[figure]);
-      return values.length === 0 ? Number.NaN : median(values);
-    };
-    const appMs = middle(app);
-    const bareMs = middle(bare);
+function reportTaps(name: string, app: Interaction[], bare: Interaction[]): void {
+  const figures = {
+    '': (tap: Interaction) => tap.duration ?? UNDER_THRESHOLD_MS,
+    '-processing': (tap: Interaction) => tap.processing,
+  };
+  for (const [suffix, figure] of Object.entries(figures)) {
+    const appMs = median(app.map(figure));
+    const bareMs = median(bare.map(figure));
     report(`${name}${suffix}-bare`, bareMs, 'ms');
     report(`${name}${suffix}`, appMs, 'ms', appMs / bareMs);
   }
-  report(`${name}-unreported-bare`, bare.length - reported(bare).length, `of ${bare.length} taps`);
-  report(`${name}-unreported`, app.length - reported(app).length, `of ${app.length} taps`);
+  const under = (taps: Interaction[]) => taps.filter((tap) => tap.duration === undefined).length;
+  report(`${name}-under-threshold-bare`, under(bare), `of ${bare.length} taps`);
+  report(`${name}-under-threshold`, under(app), `of ${app.length} taps`);
 }
 
 /** The exam screen in headless Chromium, on profiles kept on disk, as a player's are. */

@@ -158,7 +158,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
         }
         ${page.question ? this.renderCard(page, page.question, markup) : nothing}
       </ion-content>
-      ${page.npb || page.multiAnswer ? this.renderFooter(page) : nothing}
+      ${this.renderFooter(page)}
       ${liveRegion(page.announcement)}`;
   }
 
@@ -227,10 +227,14 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     </div>`;
   }
 
+  /**
+   * The footer stays drawn while hidden, so that showing it after an answer only changes an
+   * attribute: setting up its toolbar and buttons then would put the mark a frame late.
+   */
   private renderFooter(page: ExamDetailsPage) {
     const navigating = !page.multiAnswer;
     const t = texts().exam;
-    return html`<ion-footer>
+    return html`<ion-footer ?hidden=${!page.npb && !page.multiAnswer}>
       <ion-toolbar color="primary">
         ${
           navigating && page._previousBtn
