@@ -30,8 +30,11 @@ export class AppRootView extends LitElement {
   services!: PageServices;
   /** Loads the side menu's code, which comes after the first screen. */
   @property({ attribute: false }) loadMenu: () => Promise<void> = () => Promise.resolve();
-  /** Whether the menu's code has loaded: till then the menu is empty and its button waits. */
+  /** Whether the menu is drawn whole: till then its button waits. */
   @state() private menuReady = false;
+  /** How many of the menu's parts are drawn: its frame, then each row, then its foot. */
+  @state() private menuParts = 0;
+  private menuDrawing: Promise<void> | undefined;
   /** Whether the player asked for less motion: screens then change without a transition. */
   @state() private reducedMotion = false;
   private readonly motion = window.matchMedia(REDUCED_MOTION);
@@ -87,8 +90,23 @@ export class AppRootView extends LitElement {
   /** Loads the menu's code and draws the menu; resolves once it is drawn. */
   async showMenu(): Promise<void> {
     await this.loadMenu();
-    // The menu's code runs in one task, its rows are drawn in the next.
-    await nextTask();
+    this.menuDrawing ??= this.drawMenu();
+    await this.menuDrawing;
+  }
+
+  /**
+   * Draws the menu a part per task, after the task of its code: each row sets up several Ionic
+   * elements, and all of them in one task would hold the page up long after the first screen.
+   */
+  private async drawMenu(): Promise<void> {
+    const parts = this.app ? this.menuRows(this.app).length + 2 : 0;
+    while (this.menuParts < parts) {
+      await nextTask();
+      this.menuParts += 1;
+      await this.updateComplete;
+    }
+    // Rows that come later (the log-out row with a profile) are drawn at once.
+    this.menuParts = Number.POSITIVE_INFINITY;
     this.menuReady = true;
     await this.updateComplete;
   }
@@ -105,7 +123,7 @@ export class AppRootView extends LitElement {
         @ionDidClose=${this.menuClosed}
       >
         ${
-          this.menuReady
+          this.menuParts > 0
             ? html`<ion-header>
                   <ion-toolbar color="primary"><ion-title>${t.common.appName}</ion-title></ion-toolbar>
                 </ion-header>
@@ -124,6 +142,7 @@ export class AppRootView extends LitElement {
 
   private renderMenuRows(app: MyApp) {
     const t = texts().menu;
+    const rows = this.menuRows(app);
     return html`${
       app.user === ''
         ? ''
@@ -133,14 +152,24 @@ export class AppRootView extends LitElement {
                   <p>${app.email ?? ''}</p>
                 </div>`
     }
-          <ion-list>
-            ${this.renderGroup(app, 'start_group')} ${this.renderGroup(app, 'end_group')}
-            <ion-item button detail="false" @click=${() => app.menuTapped()}>
-              <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon>
-              <ion-label>${t.share}</ion-label>
-            </ion-item>
-          </ion-list>
-          <div class="menu-foot">${languageButton(this.services.dialogs)}</div>`;
+          <ion-list>${rows.slice(0, this.menuParts - 1)}</ion-list>
+          ${
+            this.menuParts > rows.length + 1
+              ? html`<div class="menu-foot">${languageButton(this.services.dialogs)}</div>`
+              : nothing
+          }`;
+  }
+
+  /** The menu's rows: its two groups of entries, then the share row. */
+  private menuRows(app: MyApp) {
+    return [
+      ...this.renderGroup(app, 'start_group'),
+      ...this.renderGroup(app, 'end_group'),
+      html`<ion-item button detail="false" @click=${() => app.menuTapped()}>
+        <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon>
+        <ion-label>${texts().menu.share}</ion-label>
+      </ion-item>`,
+    ];
   }
 
   /** The player's picture, drawn only from an http(s) address. */
