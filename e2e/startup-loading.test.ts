@@ -139,7 +139,14 @@ const WELCOME_PARTS = 'page-welcome :is(ion-toolbar, ion-card, ion-item, ion-but
  * parts stand can be read again later (`welcomePlaces`).
  */
 function watchSplashLeave(parts: string): void {
-  const seen = { left: false, title: '', inputsSetUp: 0, places: [] as Place[], shifts: 0 };
+  const seen = {
+    left: false,
+    leftAt: 0,
+    title: '',
+    inputsSetUp: 0,
+    places: [] as Place[],
+    shifts: 0,
+  };
   const placesNow = () =>
     [...document.querySelectorAll(parts)].map((part) => {
       const { x, y, width, height } = part.getBoundingClientRect();
@@ -156,12 +163,13 @@ function watchSplashLeave(parts: string): void {
     seen.title = document.querySelector('page-welcome ion-title')?.textContent?.trim() ?? '';
     seen.inputsSetUp = document.querySelectorAll('page-welcome ion-input.hydrated input').length;
     seen.places = placesNow();
+    seen.leftAt = performance.now();
     seen.left = true;
   }).observe(document, { childList: true, subtree: true });
 }
 
 describe('the first screen', () => {
-  it('takes the splash’s place drawn whole: nothing of it moves then or before', async () => {
+  it('takes the splash’s place drawn whole: nothing of it moves then or before, and it is timed as it shows', async () => {
     const context = await newContext(env.browser);
     await context.addInitScript(watchSplashLeave, WELCOME_PARTS);
     const { page } = await newPage(context, 'about:blank');
@@ -169,7 +177,7 @@ describe('the first screen', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(env.app.url);
-    type Seen = { left: boolean; places: Place[]; shifts: number };
+    type Seen = { left: boolean; leftAt: number; places: Place[]; shifts: number };
     const seen = () =>
       page.evaluate(() => (window as unknown as { splashLeave: Seen }).splashLeave);
     // Four times slower, the start takes more than the poll's default second.
@@ -185,6 +193,17 @@ describe('the first screen', () => {
     // Title bar, card, the form's three fields, the language button and "Start Now".
     expect(atLeave.places).toHaveLength(7);
     expect(places).toEqual(atLeave.places);
+    // The paint that times the first screen is the one that shows it, not one under the splash.
+    const titlePainted = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const [entry] = list.getEntries() as (PerformanceEntry & { renderTime: number })[];
+            if (entry) resolve(entry.renderTime);
+          }).observe({ type: 'element', buffered: true });
+        }),
+    );
+    expect(titlePainted).toBeGreaterThan(atLeave.leftAt);
     await context.close();
   });
 });
