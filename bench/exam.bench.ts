@@ -10,8 +10,11 @@ import { median } from './stats';
 /** Countdown intervals measured, between the first tick and the tick 60 later. */
 const TICKS = 60;
 const TICK_MS = 1000;
-/** Runs of the countdown, each in a profile of its own, all at once. */
-const DRIFT_RUNS = 3;
+/**
+ * Runs of the countdown, each in a profile of its own, all at once: the drift differs by a few
+ * milliseconds from run to run, as much as the two chains differ.
+ */
+const DRIFT_RUNS = 7;
 /** Long enough that the exam is still running after the measured ticks. */
 const DRIFT_DURATION = TICKS + 30;
 /** Single-answer questions of Adding Up and Times Tables, one position each. */
