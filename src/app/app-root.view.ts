@@ -30,9 +30,10 @@ export class AppRootView extends LitElement {
   services!: PageServices;
   /** Loads the side menu's code, which comes after the first screen. */
   @property({ attribute: false }) loadMenu: () => Promise<void> = () => Promise.resolve();
-  /** Whether the menu is drawn whole: till then its button waits. */
-  @state() private menuReady = false;
-  /** How many of the menu's parts are drawn: its frame, then each row, then its foot. */
+  /**
+   * How many of the menu's parts are drawn: its frame, then each row, then its foot; all of
+   * them (infinity) once it is drawn whole. Till then its button waits.
+   */
   @state() private menuParts = 0;
   private menuDrawing: Promise<void> | undefined;
   /** Whether the player asked for less motion: screens then change without a transition. */
@@ -50,7 +51,7 @@ export class AppRootView extends LitElement {
   };
   /** A menu button tapped before the menu's code has loaded opens the menu once it has. */
   private readonly menuButtonTapped = (event: Event) => {
-    if (this.menuReady) return;
+    if (this.menuParts === Number.POSITIVE_INFINITY) return;
     const onMenuButton = event
       .composedPath()
       .some((node) => node instanceof Element && node.localName === 'ion-menu-button');
@@ -107,7 +108,6 @@ export class AppRootView extends LitElement {
     }
     // Rows that come later (the log-out row with a profile) are drawn at once.
     this.menuParts = Number.POSITIVE_INFINITY;
-    this.menuReady = true;
     await this.updateComplete;
   }
 
