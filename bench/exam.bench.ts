@@ -126,7 +126,10 @@ async function tap(page: Page, target: Locator): Promise<Interaction> {
   return { duration: read.duration ?? undefined, processing: read.processing };
 }
 
-/** A bare element in the same page whose click handler makes a trivial change of state. */
+/**
+ * A bare element in the same page whose click handler changes its colour, as a mark does: a
+ * tap that changes nothing on screen is reported at once, without waiting for a frame.
+ */
 async function addBareTarget(page: Page): Promise<Locator> {
   await page.evaluate(() => {
     const bare = document.createElement('button');
@@ -134,8 +137,11 @@ async function addBareTarget(page: Page): Promise<Locator> {
     bare.textContent = 'Bare';
     bare.dataset.mark = 'normal';
     bare.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:99999;padding:8px';
+    const colours = { normal: '#e0e0e0', correct: '#5eb377' };
+    bare.style.background = colours.normal;
     bare.addEventListener('click', () => {
       bare.dataset.mark = bare.dataset.mark === 'normal' ? 'correct' : 'normal';
+      bare.style.background = colours[bare.dataset.mark as keyof typeof colours];
     });
     document.body.append(bare);
   });

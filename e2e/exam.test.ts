@@ -307,6 +307,34 @@ describe('answer marks', () => {
     expectCleanRun(player);
   });
 
+  it("draws an answer's mark in the tap's own frame and the footer in the frame after", async () => {
+    const { page } = await newPlayer({ autoQuestionJump: 'false' });
+    await examOver(page, 94, [{ Id: 301 }, { Id: 302 }]);
+    const { others } = ANSWERS[await shownQuestion(page)];
+    // What the screen holds in each of the first frames after the tap, as each is drawn.
+    await page.evaluate(() => {
+      const frames: { marked: boolean; footer: boolean }[] = [];
+      const look = () => {
+        frames.push({
+          marked: !!document.querySelector('page-exam-details .option:not([data-mark="normal"])'),
+          footer: !!document.querySelector('page-exam-details ion-footer:not([hidden])'),
+        });
+        if (frames.length < 3) requestAnimationFrame(look);
+      };
+      window.addEventListener('click', () => requestAnimationFrame(look), { once: true });
+      Object.assign(window, { tapFrames: frames });
+    });
+    await optionRow(page, others[0]).click();
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { tapFrames: unknown[] }).tapFrames);
+    await expect.poll(async () => (await frames()).length).toBe(3);
+    expect(await frames()).toEqual([
+      { marked: true, footer: false },
+      { marked: true, footer: true },
+      { marked: true, footer: true },
+    ]);
+  });
+
   it.each([
     { MABtnUp: 'false', place: 'in the footer', upper: 0, lower: 1, look: [DARK, CORRECT, true] },
     {

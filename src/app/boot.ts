@@ -1,4 +1,4 @@
-import { nextTask } from '../platform/web/next-task';
+import { afterNextFrame, nextTask } from '../platform/web/next-task';
 import { startSqlWorker } from '../platform/web/sqlite-client';
 import { acquireTabLock } from '../platform/web/tab-lock';
 
@@ -25,10 +25,10 @@ const PAINT_WAIT_MS = 1000;
 
 /** Resolves in the task after the page's next frame: by then the splash is drawn. */
 function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
-    setTimeout(resolve, HIDDEN_PAGE_WAIT_MS);
-  });
+  return Promise.race([
+    afterNextFrame(),
+    new Promise<void>((resolve) => setTimeout(resolve, HIDDEN_PAGE_WAIT_MS)),
+  ]);
 }
 
 /**

@@ -1,7 +1,8 @@
 import './exam-details.css';
 import { html, nothing, type PropertyValues } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { afterNextFrame } from '../../platform/web/next-task';
 import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
 import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
@@ -52,6 +53,10 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   /** The focus request last met. */
   private focusedForRequest = 0;
   private readonly questionTextId = `question-text-${++screens}`;
+  /** Whether the footer is drawn shown: it follows the screen's state a frame late, see below. */
+  @state() private footerShown = false;
+  /** Whether the footer is to be shown after the frame on its way. */
+  private footerComing = false;
 
   protected createScreen(services: PageServices): ExamDetailsPage {
     const params = examParamsOf({
@@ -68,6 +73,29 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     return new ExamDetailsPage(services, params, {
       removeFromStack: () => services.nav.remove(this),
       markupToText: (text) => services.markup.plainText(text),
+    });
+  }
+
+  /** Whether the screen's state has the footer shown: after an answer, or for a selection. */
+  private footerWanted(): boolean {
+    return !!this.screen && (this.screen.npb || this.screen.multiAnswer);
+  }
+
+  /**
+   * The footer hides with the state at once and shows a frame after it: an answer's mark then
+   * has the tap's frame to itself. Drawn in the same frame, the footer and the content's new
+   * size took the mark past that frame.
+   */
+  protected willUpdate(): void {
+    if (!this.footerWanted()) {
+      this.footerShown = false;
+      return;
+    }
+    if (this.footerShown || this.footerComing) return;
+    this.footerComing = true;
+    void afterNextFrame().then(() => {
+      this.footerComing = false;
+      this.footerShown = this.footerWanted();
     });
   }
 
@@ -234,7 +262,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   private renderFooter(page: ExamDetailsPage) {
     const navigating = !page.multiAnswer;
     const t = texts().exam;
-    return html`<ion-footer ?hidden=${!page.npb && !page.multiAnswer}>
+    return html`<ion-footer ?hidden=${!this.footerShown}>
       <ion-toolbar color="primary">
         ${
           navigating && page._previousBtn

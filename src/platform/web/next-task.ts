@@ -12,3 +12,11 @@ export function nextTask(): Promise<void> {
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve));
 }
+
+/**
+ * Resolves in the task after the page's next frame, once that frame is drawn: what is changed
+ * then goes into the frame after. A hidden page draws no frame, and waits until it is shown.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
