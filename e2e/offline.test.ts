@@ -141,9 +141,20 @@ describe('after one visit', () => {
     page.on('response', (response) => {
       if (!response.fromServiceWorker()) fromNetwork.push(response.url());
     });
+    // Where the web cache took the page from: its cache by the static route, or the worker.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const pageSources: string[] = [];
+    cdp.on('Network.responseReceived', ({ type, response }) => {
+      if (type === 'Document') {
+        pageSources.push(response.serviceWorkerRouterInfo?.actualSourceType ?? 'worker');
+      }
+    });
     const document = await page.reload();
     await page.locator('page-welcome').getByText('First Place').waitFor();
     expect(document?.fromServiceWorker()).toBe(true);
+    // The page came straight from its cache: the browser did not wait for the worker to start.
+    expect(pageSources).toEqual(['cache']);
     // Only the cloud and the web services are asked; none of the app's own files.
     const ownFiles = fromNetwork.filter(
       (url) => url.startsWith(app.url) && !/\/(?:rtdb|pin)\//.test(url),
@@ -303,6 +314,11 @@ describe('a new version published while the app runs', () => {
     expect(pageScriptOf(await page.content())).toBe(
       pageScriptOf(readFileSync(join(newBuild, 'index.html'), 'utf8')),
     );
+    // The page of the version before has gone with it.
+    const pageCaches = await page.evaluate(async () =>
+      (await caches.keys()).filter((name) => name.startsWith('tessaril-page-')),
+    );
+    expect(pageCaches).toHaveLength(1);
   }, 90_000);
 
   it('declined, keeps the running version, also when the page is loaded again', async () => {

@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { MANIFEST_FILE, SERVICE_WORKER_FILE } from '../src/wire/web-cache';
+import { integrityOf } from './integrity';
+import { PAGE_ROUTE_FILE, pageRoutePlugin } from './page-route';
 
 /** The app's colour: the splash's background and the status bar's (the page's theme colour). */
 const APP_COLOR = '#1b2a4a';
@@ -38,9 +39,7 @@ const NAMED_BY_CONTENT = /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/;
 function withIntegrity(outDir: () => string): ManifestTransform {
   return (entries) => ({
     manifest: entries.map((entry) => {
-      const bytes = readFileSync(resolve(outDir(), entry.url));
-      const digest = createHash('sha384').update(bytes).digest('base64');
-      return { ...entry, integrity: `sha384-${digest}` };
+      return { ...entry, integrity: integrityOf(readFileSync(resolve(outDir(), entry.url))) };
     }),
     warnings: [],
   });
@@ -60,6 +59,7 @@ export function pwaPlugins(): Plugin[] {
   };
   return [
     where,
+    pageRoutePlugin(),
     ...VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',
@@ -95,6 +95,8 @@ export function pwaPlugins(): Plugin[] {
         // The SQLite WASM is the largest file, about 1 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         inlineWorkboxRuntime: true,
+        // Later launches take the page from a cache of its own without starting the worker.
+        importScripts: [PAGE_ROUTE_FILE],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
