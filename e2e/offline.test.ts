@@ -141,20 +141,25 @@ describe('after one visit', () => {
     page.on('response', (response) => {
       if (!response.fromServiceWorker()) fromNetwork.push(response.url());
     });
-    // Where the web cache took the page from: its cache by the static route, or the worker.
+    // Where the web cache took the page, its scripts and style sheets from: a cache, by a
+    // static route, or the worker.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    const pageSources: string[] = [];
+    const sources = new Map<string, Set<string>>();
     cdp.on('Network.responseReceived', ({ type, response }) => {
-      if (type === 'Document') {
-        pageSources.push(response.serviceWorkerRouterInfo?.actualSourceType ?? 'worker');
-      }
+      if (type !== 'Document' && type !== 'Script' && type !== 'Stylesheet') return;
+      const source = response.serviceWorkerRouterInfo?.actualSourceType ?? 'worker';
+      sources.set(type, (sources.get(type) ?? new Set()).add(source));
     });
     const document = await page.reload();
     await page.locator('page-welcome').getByText('First Place').waitFor();
     expect(document?.fromServiceWorker()).toBe(true);
-    // The page came straight from its cache: the browser did not wait for the worker to start.
-    expect(pageSources).toEqual(['cache']);
+    // All came straight from the caches: the browser did not wait for the worker to start.
+    expect(Object.fromEntries([...sources].map(([type, from]) => [type, [...from]]))).toEqual({
+      Document: ['cache'],
+      Script: ['cache'],
+      Stylesheet: ['cache'],
+    });
     // Only the cloud and the web services are asked; none of the app's own files.
     const ownFiles = fromNetwork.filter(
       (url) => url.startsWith(app.url) && !/\/(?:rtdb|pin)\//.test(url),

@@ -1,6 +1,6 @@
-// Imported by the web cache's service worker. A later launch takes the app's page straight from
-// a cache of its own, by a static route: the browser need not start the worker for it first.
-// The build writes the page's integrity in place of the mark below.
+// Imported by the web cache's service worker. A later launch takes the app's page, its scripts
+// and its style sheets straight from the caches, by static routes: the browser need not start
+// the worker for them first. The build writes the page's integrity in place of the mark below.
 
 /** The integrity of this version's page, as the build wrote it. */
 const PAGE_INTEGRITY = '__PAGE_INTEGRITY__';
@@ -23,14 +23,22 @@ self.addEventListener('install', (event) => {
     const cache = await caches.open(PAGE_CACHE);
     await cache.put(scope.href, response);
   };
-  // Only the page's own address, without parameters; every other goes to the worker. A browser
-  // without static routes sends the page to the worker too.
-  const route =
-    event.addRoutes?.({
-      condition: { requestMode: 'navigate', urlPattern: { pathname: scope.pathname, search: '' } },
-      source: { cacheName: PAGE_CACHE },
-    }) ?? Promise.resolve();
-  event.waitUntil(Promise.all([fillPageCache(), route.catch(() => undefined)]));
+  // The page's own address alone, without parameters; every other goes to the worker.
+  const page = {
+    condition: { requestMode: 'navigate', urlPattern: { pathname: scope.pathname, search: '' } },
+    source: { cacheName: PAGE_CACHE },
+  };
+  // Scripts and style sheets are named by their content, and kept in Workbox's precache under
+  // their own address; what is not there goes to the network, as the worker would send it.
+  const assets = { pathname: `${scope.pathname}assets/*` };
+  const precache = { cacheName: `workbox-precache-v2-${scope.href}` };
+  const files = ['script', 'style'].map((requestDestination) => ({
+    condition: { urlPattern: assets, requestDestination },
+    source: precache,
+  }));
+  // A browser without static routes, or without routes to a cache, asks the worker for all.
+  const routes = event.addRoutes?.([page, ...files]).catch(() => undefined);
+  event.waitUntil(Promise.all([fillPageCache(), routes]));
 });
 
 self.addEventListener('activate', (event) => {
