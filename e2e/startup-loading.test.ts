@@ -208,6 +208,39 @@ describe('the first screen', () => {
   });
 });
 
+/**
+ * Keeps, for each frame the splash is drawn in, whether its picture is on; the splash's first
+ * frame is the page's first.
+ */
+function watchSplashPicture(): void {
+  const frames: boolean[] = [];
+  Object.assign(window, { splashPicture: frames });
+  const look = () => {
+    const content = document.querySelector('#splash .splash-content');
+    if (content) frames.push(getComputedStyle(content).backgroundImage !== 'none');
+    // Before the splash is parsed, and until it leaves.
+    if (content || frames.length === 0) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+describe('the splash', () => {
+  it('paints first without its picture, which it shows a frame later and keeps until it leaves', async () => {
+    const context = await newContext(env.browser);
+    await context.addInitScript(watchSplashPicture);
+    const { page } = await newPage(context, env.app.url);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const frames = await page.evaluate(
+      () => (window as unknown as { splashPicture: boolean[] }).splashPicture,
+    );
+    expect(frames[0]).toBe(false);
+    const pictured = frames.indexOf(true);
+    expect(pictured).toBeGreaterThan(0);
+    expect(frames.slice(pictured).every(Boolean)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('the screens after the welcome screen', () => {
   it('load apart from the first screen, and a screen opens only once its code is there', async () => {
     const { opened, page, release } = await registeredWithCodeHeld(
