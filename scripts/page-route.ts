@@ -9,24 +9,23 @@ const TEMPLATE = resolve(import.meta.dirname, 'page-route.sw.js');
 const INTEGRITY_MARK = '__PAGE_INTEGRITY__';
 
 /** The worker's page route for a page of the given integrity. */
-export function pageRouteScript(pageIntegrity: string): string {
+function pageRouteScript(pageIntegrity: string): string {
   const template = readFileSync(TEMPLATE, 'utf8');
   if (!template.includes(INTEGRITY_MARK)) throw new Error(`${TEMPLATE} has no ${INTEGRITY_MARK}`);
   return template.replace(INTEGRITY_MARK, pageIntegrity);
 }
 
-/** Writes the page route for the built index.html beside it, before the worker is generated. */
-export function pageRoutePlugin(): Plugin {
-  let outDir = '';
+/**
+ * Writes the page route for the built index.html in `outDir`, beside it, before the worker is
+ * generated.
+ */
+export function pageRoutePlugin(outDir: () => string): Plugin {
   return {
     name: 'tessaril-page-route',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     writeBundle() {
-      const page = readFileSync(resolve(outDir, 'index.html'));
-      writeFileSync(resolve(outDir, PAGE_ROUTE_FILE), pageRouteScript(integrityOf(page)));
+      const page = readFileSync(resolve(outDir(), 'index.html'));
+      writeFileSync(resolve(outDir(), PAGE_ROUTE_FILE), pageRouteScript(integrityOf(page)));
     },
   };
 }

@@ -59,7 +59,7 @@ export function pwaPlugins(): Plugin[] {
   };
   return [
     where,
-    pageRoutePlugin(),
+    pageRoutePlugin(() => outDir),
     ...VitePWA({
       strategies: 'generateSW',
       registerType: 'prompt',
