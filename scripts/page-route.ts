@@ -3,12 +3,12 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { integrityOf } from './integrity';
 
-/** The service worker's own route for the app's page, beside the worker. */
+/** The service worker's static routes for the page, its scripts and style sheets, beside the worker. */
 export const PAGE_ROUTE_FILE = 'page-route.js';
 const TEMPLATE = resolve(import.meta.dirname, 'page-route.sw.js');
 const INTEGRITY_MARK = '__PAGE_INTEGRITY__';
 
-/** The worker's page route for a page of the given integrity. */
+/** The worker's routes script for a page of the given integrity. */
 function pageRouteScript(pageIntegrity: string): string {
   const template = readFileSync(TEMPLATE, 'utf8');
   if (!template.includes(INTEGRITY_MARK)) throw new Error(`${TEMPLATE} has no ${INTEGRITY_MARK}`);
@@ -16,8 +16,8 @@ function pageRouteScript(pageIntegrity: string): string {
 }
 
 /**
- * Writes the page route for the built index.html in `outDir`, beside it, before the worker is
- * generated.
+ * Writes the routes script for the built index.html in `outDir`, beside it, before the worker
+ * is generated.
  */
 export function pageRoutePlugin(outDir: () => string): Plugin {
   return {

@@ -38,9 +38,10 @@ const NAMED_BY_CONTENT = /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/;
  */
 function withIntegrity(outDir: () => string): ManifestTransform {
   return (entries) => ({
-    manifest: entries.map((entry) => {
-      return { ...entry, integrity: integrityOf(readFileSync(resolve(outDir(), entry.url))) };
-    }),
+    manifest: entries.map((entry) => ({
+      ...entry,
+      integrity: integrityOf(readFileSync(resolve(outDir(), entry.url))),
+    })),
     warnings: [],
   });
 }
@@ -95,7 +96,8 @@ export function pwaPlugins(): Plugin[] {
         // The SQLite WASM is the largest file, about 1 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         inlineWorkboxRuntime: true,
-        // Later launches take the page from a cache of its own without starting the worker.
+        // Later launches take the page, scripts and style sheets from the caches without
+        // starting the worker.
         importScripts: [PAGE_ROUTE_FILE],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
