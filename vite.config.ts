@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { appModuleNamePlugin } from './scripts/app-module-name';
 import { precompressPlugin } from './scripts/precompress';
 import { pwaPlugins } from './scripts/pwa';
 import { sqliteWasmTrimPlugin } from './scripts/sqlite-wasm-trim';
@@ -52,6 +53,7 @@ export default defineConfig({
   plugins: [
     appAssets(),
     lowPriorityBootScript(),
+    appModuleNamePlugin(),
     sqliteWasmTrimPlugin(),
     precompressPlugin(),
     pwaPlugins(),

@@ -76,6 +76,32 @@ function keptReports(page: Page): Promise<unknown> {
 /** The page's script of the build: its name changes with every module it loads. */
 const pageScriptOf = (html: string) => html.match(/assets\/index-[\w-]+\.js/)?.[0];
 
+/** Keeps whether the app's module was asked for before the page had loaded (`askedBeforeLoad`). */
+function watchAppModuleAsked(): void {
+  document.addEventListener('DOMContentLoaded', () => {
+    const asked = performance
+      .getEntriesByType('resource')
+      .some(({ name }) => /\/assets\/main-[\w-]+\.js$/.test(name));
+    const preloaded = document.querySelector('link[rel="modulepreload"][href*="/assets/main-"]');
+    Object.assign(window, { askedBeforeLoad: asked || preloaded !== null });
+  });
+}
+
+/** When the page began to fetch the app's module, and when it first painted. */
+function appModuleFetch(
+  page: Page,
+): Promise<{ askedBeforeLoad: boolean; fetchedAt: number; paintedAt: number }> {
+  return page.evaluate(() => {
+    const module = performance
+      .getEntriesByType('resource')
+      .find(({ name }) => /\/assets\/main-[\w-]+\.js$/.test(name));
+    const [paint] = performance.getEntriesByName('first-contentful-paint');
+    const { askedBeforeLoad } = window as unknown as { askedBeforeLoad: boolean };
+    if (!module || !paint) throw new Error('no fetch of the app module, or no paint');
+    return { askedBeforeLoad, fetchedAt: module.startTime, paintedAt: paint.startTime };
+  });
+}
+
 /** From the welcome screen: level 1 passed, its dialogs and summary closed. */
 async function passLevelOne(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start Now' }).click();
@@ -129,6 +155,22 @@ describe('after one visit', () => {
     expect(await keptReports(page)).toEqual([]);
     expect(storedReports(app.dataDir)).toHaveLength(1);
   }, 90_000);
+
+  it('asks for the app’s module at once from the web cache; over the network, once the splash is on screen', async () => {
+    const app = await served(builtDir);
+    const { context, page } = await player();
+    await context.addInitScript(watchAppModuleAsked);
+    await page.goto(app.url);
+    await bankOpen(page);
+    const first = await appModuleFetch(page);
+    expect(first).toMatchObject({ askedBeforeLoad: false });
+    expect(first.fetchedAt).toBeGreaterThan(first.paintedAt);
+    await controlled(page);
+    await page.reload();
+    await page.locator('page-welcome').getByText('First Place').waitFor();
+    // From the web cache it is asked for as the page's script runs, before the page has loaded.
+    expect(await appModuleFetch(page)).toMatchObject({ askedBeforeLoad: true });
+  });
 
   it('starts from the web cache with no request before the first screen', async () => {
     const app = await served(builtDir);

@@ -3,8 +3,8 @@ import { startSqlWorker } from '../platform/web/sqlite-client';
 import { acquireTabLock } from '../platform/web/tab-lock';
 
 // The page's first script, small so that it runs at once: it asks for the tab lock and, once
-// this tab holds it, starts the SQL worker. The app's own module is fetched only once the
-// splash is on screen, so that nothing it brings stands before that first paint.
+// this tab holds it, starts the SQL worker. The app's own module runs only once the splash is
+// drawn, so that nothing it brings stands before that first paint.
 
 /** The app's SQL storage is exclusive to one tab: never let a second tab touch it. */
 const held = acquireTabLock('tessaril');
@@ -47,11 +47,24 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+/** The app's module, relative to this script: the build writes its name in. */
+const APP_MODULE = '__TESSARIL_APP_MODULE__';
+
+/** Has the browser read and compile the app's module now, without running it yet. */
+function preloadAppModule(): void {
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = new URL(APP_MODULE, import.meta.url).href;
+  document.head.append(link);
+}
+
 /**
- * From the web cache the module's bytes are on the device: they may come once the splash is
- * drawn. Over the network they wait until it is on screen.
+ * From the web cache the module's bytes are on the device: they are read and compiled while
+ * the splash is drawn, and run once it is. Over the network they wait until it is on screen.
  */
-const splashShown = navigator.serviceWorker?.controller ? afterFirstFrame() : afterFirstPaint();
+const fromWebCache = navigator.serviceWorker?.controller != null;
+if (import.meta.env.PROD && fromWebCache) preloadAppModule();
+const splashShown = fromWebCache ? afterFirstFrame() : afterFirstPaint();
 
 void splashShown
   .then(() => import('./main'))
