@@ -3,10 +3,12 @@ import '../../src/pages/welcome/welcome.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -14,7 +16,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { language } from 'ionicons/icons';
 import { html, LitElement } from 'lit';
+import { registerIcons } from '../../src/app/icons';
 
 /**
  * The welcome screen's markup on a first launch, drawn by a Lit light-DOM page with no logic
@@ -31,7 +35,14 @@ class FloorPage extends LitElement {
     </ion-item>`;
     return html`
       <ion-header>
-        <ion-toolbar color="primary"><ion-title>Welcome to Tessaril</ion-title></ion-toolbar>
+        <ion-toolbar color="primary">
+          <ion-title>Welcome to Tessaril</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="language-button" aria-label="Language" lang="en">
+              <ion-icon slot="icon-only" name="language" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
       </ion-header>
       <ion-content class="app-background ion-padding">
         <ion-card class="welcome-card">
@@ -59,12 +70,15 @@ class FloorPage extends LitElement {
 
 customElements.define('framework-floor-page', FloorPage);
 initialize();
+registerIcons({ language });
 for (const define of [
   defineApp,
   defineNav,
   defineHeader,
   defineToolbar,
   defineTitle,
+  defineButtons,
+  defineIcon,
   defineContent,
   defineCard,
   defineCardHeader,
