@@ -2,8 +2,8 @@ import { posix, resolve } from 'node:path';
 import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
 
-/** What the boot script writes where it names the app's module; the build puts the name in. */
-export const APP_MODULE_MARK = '__TESSARIL_APP_MODULE__';
+/** What the boot script (`src/app/boot.ts`) writes where it names the app's module. */
+const APP_MODULE_MARK = '__TESSARIL_APP_MODULE__';
 const APP_MODULE = resolve(import.meta.dirname, '../src/app/main.ts');
 
 /**
