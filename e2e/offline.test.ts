@@ -76,14 +76,18 @@ function keptReports(page: Page): Promise<unknown> {
 /** The page's script of the build: its name changes with every module it loads. */
 const pageScriptOf = (html: string) => html.match(/assets\/index-[\w-]+\.js/)?.[0];
 
+/** The address of the app's module in the build, as a regular expression's source. */
+const APP_MODULE = String.raw`/assets/main-[\w-]+\.js$`;
+
 /** Keeps whether the app's module was asked for before the page had loaded (`askedBeforeLoad`). */
-function watchAppModuleAsked(): void {
+function watchAppModuleAsked(module: string): void {
   document.addEventListener('DOMContentLoaded', () => {
-    const asked = performance
-      .getEntriesByType('resource')
-      .some(({ name }) => /\/assets\/main-[\w-]+\.js$/.test(name));
-    const preloaded = document.querySelector('link[rel="modulepreload"][href*="/assets/main-"]');
-    Object.assign(window, { askedBeforeLoad: asked || preloaded !== null });
+    const address = new RegExp(module);
+    const asked = performance.getEntriesByType('resource').some(({ name }) => address.test(name));
+    const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    Object.assign(window, {
+      askedBeforeLoad: asked || preloaded.some(({ href }) => address.test(href)),
+    });
   });
 }
 
@@ -91,15 +95,14 @@ function watchAppModuleAsked(): void {
 function appModuleFetch(
   page: Page,
 ): Promise<{ askedBeforeLoad: boolean; fetchedAt: number; paintedAt: number }> {
-  return page.evaluate(() => {
-    const module = performance
-      .getEntriesByType('resource')
-      .find(({ name }) => /\/assets\/main-[\w-]+\.js$/.test(name));
+  return page.evaluate((module) => {
+    const address = new RegExp(module);
+    const fetched = performance.getEntriesByType('resource').find(({ name }) => address.test(name));
     const [paint] = performance.getEntriesByName('first-contentful-paint');
     const { askedBeforeLoad } = window as unknown as { askedBeforeLoad: boolean };
-    if (!module || !paint) throw new Error('no fetch of the app module, or no paint');
-    return { askedBeforeLoad, fetchedAt: module.startTime, paintedAt: paint.startTime };
-  });
+    if (!fetched || !paint) throw new Error('no fetch of the app module, or no paint');
+    return { askedBeforeLoad, fetchedAt: fetched.startTime, paintedAt: paint.startTime };
+  }, APP_MODULE);
 }
 
 /** From the welcome screen: level 1 passed, its dialogs and summary closed. */
@@ -159,7 +162,7 @@ describe('after one visit', () => {
   it('asks for the app’s module at once from the web cache; over the network, once the splash is on screen', async () => {
     const app = await served(builtDir);
     const { context, page } = await player();
-    await context.addInitScript(watchAppModuleAsked);
+    await context.addInitScript(watchAppModuleAsked, APP_MODULE);
     await page.goto(app.url);
     await bankOpen(page);
     const first = await appModuleFetch(page);
