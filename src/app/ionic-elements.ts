@@ -19,9 +19,9 @@ import { language, share } from 'ionicons/icons';
 import { registerIcons } from './icons';
 
 /**
- * Starts Ionic and defines the root component's elements (the app and its navigation stack) and
- * the icons; the welcome screen's own follow (`FIRST_SCREEN_ELEMENTS`), the side menu's after
- * them (`menu-elements.ts`), the other screens' with those screens (`ionic-later-elements.ts`).
+ * Starts Ionic and registers the icons; the first screen's elements follow
+ * (`FIRST_SCREEN_ELEMENTS`), the side menu's after them (`menu-elements.ts`), the other screens'
+ * with those screens (`ionic-later-elements.ts`).
  */
 export function defineIonicElements(): void {
   // Alert messages may hold the bank's markup; the dialogs sanitise or escape every message.
@@ -30,17 +30,18 @@ export function defineIonicElements(): void {
     innerHTMLTemplatesEnabled: true,
     animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
   });
-  defineApp();
-  defineNav();
   registerIcons({ language, share });
 }
 
 /**
- * The rest of the first screen's elements, in the order they are set up: the title bar, the
- * card, the registration form. Each is defined in a task of its own after the first drawing,
- * so that setting up the screen is no one long task.
+ * The first screen's elements, in the order they are set up: the app and its navigation stack
+ * (which then draws the welcome screen), the title bar, the card, the registration form. Each
+ * is defined in a task of its own after the first drawing, so that setting up the screen is no
+ * one long task.
  */
 export const FIRST_SCREEN_ELEMENTS: readonly (() => void)[] = [
+  defineApp,
+  defineNav,
   defineHeader,
   defineToolbar,
   defineTitle,

@@ -34,8 +34,8 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   }
   installErrorHandler(window);
   defineIonicElements();
-  // Most of the first screen's elements are defined after its first drawing, each in a task of
-  // its own (below): the first screen shows once they are all set up.
+  // The first screen's elements are defined after its first drawing, each in a task of its own
+  // (below): the first screen shows once they are all set up.
   let allDefined: () => void = () => undefined;
   const elementsDefined = new Promise<void>((resolve) => {
     allDefined = resolve;
@@ -51,8 +51,9 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
     firstScreen,
   });
   later = laterElements(services.markup, services.facebook, browserIdle);
+  // The services, the app's logic and the first drawing each in a task of their own.
+  await nextTask();
   const { app, pageServices } = createAppModule(services);
-  // The services in one task, the first drawing in the next: two shorter tasks than one.
   await nextTask();
   const root = document.createElement('tessaril-app');
   root.app = app;
