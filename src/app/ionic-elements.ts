@@ -23,7 +23,7 @@ import { registerIcons } from './icons';
  * (`FIRST_SCREEN_ELEMENTS`), the side menu's after them (`menu-elements.ts`), the other screens'
  * with those screens (`ionic-later-elements.ts`).
  */
-export function defineIonicElements(): void {
+export function startIonic(): void {
   // Alert messages may hold the bank's markup; the dialogs sanitise or escape every message.
   // A player who asks for reduced motion gets the side menu without its slide.
   initialize({

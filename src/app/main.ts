@@ -11,7 +11,7 @@ import { followLanguage } from './document-language';
 import { browserIdle, type ElementModules } from './element-modules';
 import { installErrorHandler } from './error-handler';
 import { firstScreenShown } from './first-screen';
-import { defineIonicElements, FIRST_SCREEN_ELEMENTS } from './ionic-elements';
+import { FIRST_SCREEN_ELEMENTS, startIonic } from './ionic-elements';
 import { laterElements } from './later-elements';
 
 /** What the boot script has started. */
@@ -33,7 +33,7 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
     return;
   }
   installErrorHandler(window);
-  defineIonicElements();
+  startIonic();
   // The first screen's elements are defined after its first drawing, each in a task of its own
   // (below): the first screen shows once they are all set up.
   let allDefined: () => void = () => undefined;
