@@ -1,4 +1,4 @@
-import type { Route } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PlatformServices } from '../src/platform';
 import { inApp, levelRows, menuButton, register, sideMenu, title } from './app-page';
@@ -168,44 +168,90 @@ function watchSplashLeave(parts: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-describe('the first screen', () => {
-  it('takes the splash’s place drawn whole: nothing of it moves then or before, and it is timed as it shows', async () => {
-    const context = await newContext(env.browser);
-    await context.addInitScript(watchSplashLeave, WELCOME_PARTS);
-    const { page } = await newPage(context, 'about:blank');
-    // On a slow phone Ionic's set-up spreads over more frames: the CPU runs four times slower.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(env.app.url);
-    type Seen = { left: boolean; leftAt: number; places: Place[]; shifts: number };
-    const seen = () =>
-      page.evaluate(() => (window as unknown as { splashLeave: Seen }).splashLeave);
-    // Four times slower, the start takes more than the poll's default second.
-    await expect.poll(async () => (await seen()).left, { timeout: 15_000 }).toBe(true);
-    // The side menu's rows are drawn in an idle moment after the first screen: by then any
-    // drawing left over from the start has run.
-    await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
-    const places = await page.evaluate(() =>
-      (window as unknown as { welcomePlaces: () => Place[] }).welcomePlaces(),
-    );
-    const atLeave = await seen();
-    expect(atLeave).toMatchObject({ title: 'Welcome to Tessaril', inputsSetUp: 3, shifts: 0 });
-    // Title bar, card, the form's three fields, the language button and "Start Now".
-    expect(atLeave.places).toHaveLength(7);
-    expect(places).toEqual(atLeave.places);
-    // The paint that times the first screen is the one that shows it, not one under the splash.
-    const titlePainted = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const [entry] = list.getEntries() as (PerformanceEntry & { renderTime: number })[];
-            if (entry) resolve(entry.renderTime);
-          }).observe({ type: 'element', buffered: true });
-        }),
-    );
-    expect(titlePainted).toBeGreaterThan(atLeave.leftAt);
-    await context.close();
+/** The stored flag that says whether the player still has to register, as the page reads it. */
+function storedNeedName(): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('tessaril');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const read = db.transaction('keyvalue').objectStore('keyvalue').get('NeedName');
+      read.onerror = () => reject(read.error);
+      read.onsuccess = () => {
+        db.close();
+        resolve(read.result);
+      };
+    };
   });
+}
+
+/** Registers Ada on a first launch in `context`, and ends that launch once it is stored. */
+async function registeredBefore(context: BrowserContext): Promise<void> {
+  const { page } = await newPage(context, env.app.url);
+  await register(page, 'Ada', 'ada@example.org', 'Wales');
+  await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+  await expect.poll(() => page.evaluate(storedNeedName)).toBe(false);
+  await page.close();
+}
+
+describe('the first screen', () => {
+  it.each([
+    // Title bar, card, the form's three fields, the language button and "Start Now".
+    {
+      player: 'a new player',
+      before: async () => undefined,
+      greeting: 'Welcome to Tessaril',
+      inputs: 3,
+      parts: 7,
+    },
+    // Title bar, card, the language button and "Start Now": the form is never shown.
+    {
+      player: 'a registered player',
+      before: registeredBefore,
+      greeting: 'Hello Ada',
+      inputs: 0,
+      parts: 4,
+    },
+  ])(
+    'takes the splash’s place drawn whole for $player: nothing of it moves then or before, and it is timed as it shows',
+    async ({ before, greeting, inputs, parts }) => {
+      const context = await newContext(env.browser);
+      await before(context);
+      await context.addInitScript(watchSplashLeave, WELCOME_PARTS);
+      const { page } = await newPage(context, 'about:blank');
+      // On a slow phone Ionic's set-up spreads over more frames: the CPU runs four times slower.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(env.app.url);
+      type Seen = { left: boolean; leftAt: number; places: Place[]; shifts: number };
+      const seen = () =>
+        page.evaluate(() => (window as unknown as { splashLeave: Seen }).splashLeave);
+      // Four times slower, the start takes more than the poll's default second.
+      await expect.poll(async () => (await seen()).left, { timeout: 15_000 }).toBe(true);
+      // The side menu's rows are drawn in an idle moment after the first screen: by then any
+      // drawing left over from the start has run.
+      await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
+      const places = await page.evaluate(() =>
+        (window as unknown as { welcomePlaces: () => Place[] }).welcomePlaces(),
+      );
+      const atLeave = await seen();
+      expect(atLeave).toMatchObject({ title: greeting, inputsSetUp: inputs, shifts: 0 });
+      expect(atLeave.places).toHaveLength(parts);
+      expect(places).toEqual(atLeave.places);
+      // The paint that times the first screen is the one that shows it, not one under the splash.
+      const titlePainted = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const [entry] = list.getEntries() as (PerformanceEntry & { renderTime: number })[];
+              if (entry) resolve(entry.renderTime);
+            }).observe({ type: 'element', buffered: true });
+          }),
+      );
+      expect(titlePainted).toBeGreaterThan(atLeave.leftAt);
+      await context.close();
+    },
+  );
 });
 
 /**

@@ -65,7 +65,7 @@ export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
 
   ionViewWillEnter(): void {
     this.GetFirstPlace();
-    this.readPlayerProfile();
+    void this.readPlayerProfile();
     const { db } = this.services;
     void db.storage().then((storage) => {
       this.cannotKeepData = storage === 'none';

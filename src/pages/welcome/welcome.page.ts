@@ -8,8 +8,19 @@ export type WelcomeServices = FirstPlaceServices & Pick<PageServices, 'nav'>;
 
 /** The welcome screen: the first-place card, and the player profile asked for once. */
 export class WelcomePage extends FirstPlaceScreen<WelcomeServices> {
+  /**
+   * Settles once the screen first knows whose it is: the stored flag has been read and, for a
+   * registered player, the stored profile too. Till then it may show the form to a player who
+   * has no need of it.
+   */
+  readonly profileRead: Promise<void>;
+  private profileKnown: () => void = () => undefined;
+
   constructor(services: WelcomeServices) {
     super(services);
+    this.profileRead = new Promise((resolve) => {
+      this.profileKnown = resolve;
+    });
   }
 
   NeedName = true;
@@ -20,16 +31,20 @@ export class WelcomePage extends FirstPlaceScreen<WelcomeServices> {
   ionViewWillEnter(): void {
     this.GetFirstPlace();
     this.showLastFirstPlace();
-    void this.services.storage.get('NeedName').then(
-      (stored) => {
-        // An equality with false, as the stored flag has always been read: 0 or '' count too.
-        // biome-ignore lint/suspicious/noDoubleEquals: the loose test is the intended one
-        if (stored != false) return;
-        this.readPlayerProfile();
-        this.NeedName = false;
-      },
-      () => undefined,
-    );
+    void this.services.storage
+      .get('NeedName')
+      .then(
+        (stored) => {
+          // An equality with false, as the stored flag has always been read: 0 or '' count too.
+          // biome-ignore lint/suspicious/noDoubleEquals: the loose test is the intended one
+          if (stored != false) return;
+          const profile = this.readPlayerProfile();
+          this.NeedName = false;
+          return profile;
+        },
+        () => undefined,
+      )
+      .then(this.profileKnown);
   }
 
   protected firstPlaceArrived(record: FirstPlace): void {

@@ -107,6 +107,36 @@ describe('the welcome screen', () => {
     if (!needs) await vi.waitFor(() => expect(screen.MyName).toBe('Ada'));
   });
 
+  it.each([
+    {
+      player: 'a registered player',
+      stored: registered,
+      failing: false,
+      state: { NeedName: false, MyName: 'Ada', MyCountry: 'Wales', MyEmail: 'ada@x.example' },
+    },
+    {
+      player: 'a new player',
+      stored: {},
+      failing: false,
+      state: { NeedName: true },
+    },
+    {
+      player: 'a player whose storage fails',
+      stored: registered,
+      failing: true,
+      state: { NeedName: true },
+    },
+  ])(
+    'knows whose it is once the profile is read, for $player',
+    async ({ stored, failing, state }) => {
+      const { screen, services } = await welcome(stored);
+      if (failing) vi.spyOn(services.storage, 'get').mockRejectedValue(new Error('no storage'));
+      screen.ionViewWillEnter();
+      await screen.profileRead;
+      expect(screen).toMatchObject(state);
+    },
+  );
+
   it('opens the level list with its own absent parameters, and no banner without a run mode', async () => {
     const { screen, services } = await welcome(registered);
     screen.ionViewWillEnter();

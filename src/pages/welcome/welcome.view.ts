@@ -14,6 +14,12 @@ type TextField = 'MyName' | 'MyEmail' | 'MyCountry';
 /** The longest text the cloud registry takes for a name, an e-mail or a country. */
 const MAX_TEXT = 100;
 
+/**
+ * The event the welcome screen sends up once it is drawn as the stored profile has it: with
+ * the form for a new player, with the greeting for a registered one.
+ */
+export const PROFILE_DRAWN_EVENT = 'tessaril-profile-drawn';
+
 /** The welcome screen, root of the navigation stack. */
 @customElement(PAGES.welcome)
 export class WelcomeView extends ScreenView<WelcomePage> {
@@ -21,7 +27,11 @@ export class WelcomeView extends ScreenView<WelcomePage> {
 
   protected createScreen(services: PageServices): WelcomePage {
     this.dialogs = services.dialogs;
-    return new WelcomePage(services);
+    const page = new WelcomePage(services);
+    void page.profileRead
+      .then(() => this.updateComplete)
+      .then(() => this.dispatchEvent(new Event(PROFILE_DRAWN_EVENT, { bubbles: true })));
+    return page;
   }
 
   render() {

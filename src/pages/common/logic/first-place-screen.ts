@@ -59,16 +59,20 @@ export abstract class FirstPlaceScreen<
     });
   }
 
-  /** Reads the stored player profile into the fields of the same names, each as it arrives. */
-  protected readPlayerProfile(): void {
-    for (const key of ['MyName', 'MyCountry', 'MyEmail'] as const) {
-      void this.services.storage.get<string>(key).then(
+  /**
+   * Reads the stored player profile into the fields of the same names, each as it arrives;
+   * settles once every field has had its answer.
+   */
+  protected readPlayerProfile(): Promise<void> {
+    const reads = (['MyName', 'MyCountry', 'MyEmail'] as const).map((key) =>
+      this.services.storage.get<string>(key).then(
         (value) => {
           this[key] = value;
         },
         () => undefined,
-      );
-    }
+      ),
+    );
+    return Promise.all(reads).then(() => undefined);
   }
 
   ionViewDidEnter(): void {
