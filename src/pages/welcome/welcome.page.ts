@@ -14,7 +14,7 @@ export class WelcomePage extends FirstPlaceScreen<WelcomeServices> {
    * has no need of it.
    */
   readonly profileRead: Promise<void>;
-  private profileKnown: () => void = () => undefined;
+  private profileKnown!: () => void;
 
   constructor(services: WelcomeServices) {
     super(services);
