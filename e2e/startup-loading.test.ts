@@ -1,4 +1,4 @@
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PlatformServices } from '../src/platform';
 import { inApp, levelRows, menuButton, register, sideMenu, title } from './app-page';
@@ -284,6 +284,53 @@ describe('the splash', () => {
     expect(pictured).toBeGreaterThan(0);
     expect(frames.slice(pictured).every(Boolean)).toBe(true);
     await context.close();
+  });
+});
+
+/** Has the first definition of `tag` in this tab fail, as a start that breaks would. */
+function failDefiningOnce(tag: string): void {
+  const define = customElements.define.bind(customElements);
+  customElements.define = (name, element, options) => {
+    if (name === tag && !sessionStorage.getItem('failed-once')) {
+      sessionStorage.setItem('failed-once', tag);
+      throw new Error(`${tag} could not be defined`);
+    }
+    define(name, element, options);
+  };
+}
+
+describe('a start that fails', () => {
+  it.each([
+    {
+      what: 'the app’s module does not load',
+      fail: async (page: Page) => {
+        const appModule = /\/assets\/main-[^/]*\.js$/;
+        await page.route(appModule, (route) => route.abort());
+        return () => page.unroute(appModule);
+      },
+    },
+    {
+      what: 'the start throws before the first screen',
+      fail: async (page: Page) => {
+        await page.addInitScript(failDefiningOnce, 'ion-nav');
+        return async () => undefined;
+      },
+    },
+  ])('says so on the splash when $what, and its button starts the app', async ({ fail }) => {
+    const opened = await newPage(env.browser, 'about:blank');
+    const { page } = opened;
+    const mend = await fail(page);
+    await page.goto(env.app.url);
+    const heading = page.getByRole('heading', { name: 'Tessaril could not start' });
+    await heading.waitFor();
+    await expect.poll(() => heading.evaluate((node) => node === document.activeElement)).toBe(true);
+    expect(await page.getByText('Check your connection, then try again.').isVisible()).toBe(true);
+    expect(opened.console.some((line) => line.startsWith('error: Start-up failed:'))).toBe(true);
+    await mend();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('Welcome to Tessaril');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await opened.context.close();
   });
 });
 

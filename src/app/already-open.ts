@@ -1,5 +1,6 @@
 import { documentTitle } from '../pages/common/logic/document-title';
 import { texts } from '../pages/common/logic/language';
+import { writeMessage } from './app-message';
 
 /**
  * The page of a second tab, in the app's look: the app's storage belongs to the other tab. Its
@@ -11,17 +12,6 @@ export function showAlreadyOpen(mount: HTMLElement, retry = () => location.reloa
   document.title = documentTitle(t.alreadyOpen);
   const page = document.createElement('main');
   page.className = 'app-message';
-  const heading = document.createElement('h1');
-  heading.textContent = t.alreadyOpen;
-  heading.tabIndex = -1;
-  const hint = document.createElement('p');
-  hint.textContent = t.closeIt;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'app-message-button';
-  button.textContent = t.tryAgain;
-  button.addEventListener('click', () => retry());
-  page.append(heading, hint, button);
   mount.append(page);
-  heading.focus();
+  writeMessage(page, { heading: t.alreadyOpen, hint: t.closeIt, action: t.tryAgain }, retry);
 }

@@ -1,6 +1,7 @@
 import { afterNextFrame, nextTask } from '../platform/web/next-task';
 import { startSqlWorker } from '../platform/web/sqlite-client';
 import { acquireTabLock } from '../platform/web/tab-lock';
+import { showStartFailure } from './start-failure';
 
 // The page's first script, small so that it runs at once: it asks for the tab lock and, once
 // this tab holds it, starts the SQL worker. The app's own module runs only once the splash is
@@ -72,4 +73,8 @@ void splashShown
     // The app's module runs in one task, its start in the next.
     await nextTask();
     return start({ held, sqlWorker });
+  })
+  .catch((error: unknown) => {
+    console.error('Start-up failed:', error instanceof Error ? error.message : String(error));
+    showStartFailure(document);
   });
