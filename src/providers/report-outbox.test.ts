@@ -243,3 +243,37 @@ describe('the cap', () => {
     expect(posts.map((post) => post.body)).toEqual([reportOf(1)]);
   });
 });
+
+describe('kept reports that cannot be read at first', () => {
+  it('are not written over, and are sent before the reports made meanwhile once they can be read', async () => {
+    const storage = new MemoryStorage();
+    await storage.set(OUTBOX_KEY, [reportOf(1), reportOf(2)]);
+    const read = storage.get.bind(storage);
+    let readable = false;
+    storage.get = async <T>(key: string) => {
+      if (!readable) throw new Error('the storage is busy');
+      return read<T>(key);
+    };
+    let reachable = false;
+    const posted: unknown[] = [];
+    const http: HttpJson = {
+      post: async (_url, body) => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        posted.push(body);
+        return { status: 'ok' };
+      },
+    };
+    const network = new FakeNetwork();
+    const reports = new ReportOutbox({ http, storage, network, url: '/r' });
+    await reports.send(reportOf(3));
+    expect(log.lines).toContain('Reading the kept progress reports failed: the storage is busy');
+    expect(storage.values.get(OUTBOX_KEY)).toEqual([reportOf(1), reportOf(2)]);
+
+    readable = true;
+    reachable = true;
+    network.comeBack();
+    await reports.resume();
+    expect(posted).toEqual([reportOf(1), reportOf(2), reportOf(3)]);
+    expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
+  });
+});

@@ -53,6 +53,8 @@ function storedReports(value: unknown): ProgressReport[] {
 export class ReportOutbox {
   private readonly queue: Entry[] = [];
   private loading: Promise<void> | undefined;
+  /** Whether the reports kept by an earlier launch are in the queue. */
+  private loaded = false;
   private round: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryMs = FIRST_RETRY_MS;
@@ -78,10 +80,7 @@ export class ReportOutbox {
     await this.load();
     const entry: Entry = { report, tried: false };
     this.queue.push(entry);
-    if (this.queue.length > OUTBOX_CAP) {
-      this.queue.shift();
-      console.log(`The oldest waiting progress report is dropped: ${OUTBOX_CAP} are kept at most`);
-    }
+    this.keepCap();
     this.save();
     await this.flush();
     if (this.queue.includes(entry)) {
@@ -141,20 +140,41 @@ export class ReportOutbox {
     this.save();
   }
 
+  private keepCap(): void {
+    while (this.queue.length > OUTBOX_CAP) {
+      this.queue.shift();
+      console.log(`The oldest waiting progress report is dropped: ${OUTBOX_CAP} are kept at most`);
+    }
+  }
+
   private load(): Promise<void> {
     this.loading ??= this.options.storage.get(OUTBOX_KEY).then(
       (stored) => {
         // Kept by an earlier launch, so already tried (and their failure logged) there.
         const kept = storedReports(stored).map((report) => ({ report, tried: true }));
+        const madeMeanwhile = this.queue.length > 0;
         this.queue.unshift(...kept);
+        this.loaded = true;
+        if (madeMeanwhile) {
+          this.keepCap();
+          this.save();
+        }
       },
-      (error) => console.log(`Reading the kept progress reports failed: ${jsonOf(error)}`),
+      (error) => {
+        console.log(`Reading the kept progress reports failed: ${jsonOf(error)}`);
+        // Read again at the next send or retry; reports made meanwhile wait in memory.
+        this.loading = undefined;
+      },
     );
     return this.loading;
   }
 
-  /** Writes the waiting reports; the storage serves the writes in the order made. */
+  /**
+   * Writes the waiting reports; the storage serves the writes in the order made. Nothing is
+   * written before the kept reports are read: that would replace them.
+   */
   private save(): void {
+    if (!this.loaded) return;
     const reports = this.queue.map((entry) => entry.report);
     this.options.storage
       .set(OUTBOX_KEY, reports)
