@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AppRootView } from '../src/app/app-root.view';
 import {
   DRIVER_CASES,
   type DriverRun,
@@ -42,6 +43,28 @@ describe('the SQL worker', () => {
       { error: { code: 1, message: 'no such table: Config' } },
       ['1.0', 5242880],
     ]);
+    await context.close();
+  });
+});
+
+describe('an SQL worker whose code does not load', () => {
+  it('fails the requests made to it, which would otherwise wait for good', async () => {
+    const context = await newContext(env.browser);
+    // Its code fails before the app's module, which hands the worker to the SQL service, runs.
+    await context.route(/\/assets\/sqlite-worker-[^/]*\.js$/, (route) => route.abort());
+    const { page } = await newPage(context, env.app.url);
+    await page.waitForFunction(
+      () => (document.querySelector('tessaril-app') as AppRootView | null)?.app !== undefined,
+    );
+    const outcome = await withServices<unknown>(
+      page,
+      `const read = settle(sql.openDatabase('TessarilDB.db').execute('SELECT 1 AS one'));
+      const bound = new Promise((resolve) => setTimeout(() => resolve('no answer'), 5000));
+      return Promise.race([read, bound]);`,
+    );
+    expect(outcome).toEqual({
+      error: { code: 0, message: expect.stringMatching(/^SQL worker failed: /) },
+    });
     await context.close();
   });
 });

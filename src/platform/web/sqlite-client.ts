@@ -34,12 +34,25 @@ interface Replies {
 type Waiting = { resolve(result: unknown): void; reject(error: SqlError): void };
 type Body<T extends keyof Replies> = Omit<Extract<SqlWorkerRequest, { type: T }>, 'id' | 'type'>;
 
+const workerFailure = (event: Event) =>
+  `SQL worker failed: ${(event as ErrorEvent).message || 'it could not be started'}`;
+
+/**
+ * Why a worker failed before the service it is handed to listened to it: a worker whose code
+ * does not load says so once, at once.
+ */
+const earlyFailures = new WeakMap<Worker, string>();
+
 /**
  * Starts an SQL worker. It loads its code and waits: nothing touches the storage before the
  * first request of the service it is handed to.
  */
 export function startSqlWorker(): Worker {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+  worker.addEventListener('error', (event) => {
+    if (!earlyFailures.has(worker)) earlyFailures.set(worker, workerFailure(event));
+  });
+  return worker;
 }
 
 /** One SQL worker over one storage directory, started on first use unless given started. */
@@ -88,9 +101,7 @@ class SqlWorker {
       worker.addEventListener('message', (event: MessageEvent<SqlWorkerResponse>) =>
         this.answer(event.data),
       );
-      worker.addEventListener('error', (event) =>
-        this.fail(`SQL worker failed: ${event.message || 'it could not be started'}`),
-      );
+      worker.addEventListener('error', (event) => this.fail(workerFailure(event)));
       worker.addEventListener('messageerror', () =>
         this.fail('SQL worker sent an unreadable reply'),
       );
@@ -98,6 +109,8 @@ class SqlWorker {
       this.installed = this.request('install', { directory: this.directory });
       // Its outcome is for storage(); every later request reports a failed install itself.
       this.installed.catch(() => undefined);
+      const early = earlyFailures.get(worker);
+      if (early) this.fail(early);
     } catch (error) {
       this.fail(`SQL worker could not be started: ${String(error)}`);
     }
