@@ -103,27 +103,39 @@ describe('the bank file on a device', () => {
 });
 
 /**
- * Opens the app and registers Ada, with the code at addresses matching `held` held back until
- * `release` is called; resolves once the page has asked for it.
+ * Opens the app and registers Ada, with each request for the code at addresses matching
+ * `code` handed to `handle`; resolves once the page has asked for that code.
  */
-async function registeredWithCodeHeld(held: RegExp) {
+async function registeredWithCodeRouted(code: RegExp, handle: (route: Route) => Promise<void>) {
   const opened = await newPage(env.browser, 'about:blank');
   const { page } = opened;
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
   const routes: Route[] = [];
-  await page.route(held, async (route) => {
+  await page.route(code, async (route) => {
     routes.push(route);
-    await released;
-    await route.continue();
+    await handle(route);
   });
   await page.goto(env.app.url);
   await register(page, 'Ada', 'ada@example.org', 'Wales');
   await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
   // The idle moments after the first screen ask for the code that comes after it.
-  await expect.poll(() => routes.length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => routes.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  return { opened, page, routes };
+}
+
+/**
+ * Opens the app and registers Ada, with the code at addresses matching `held` held back until
+ * `release` is called; resolves once the page has asked for it.
+ */
+async function registeredWithCodeHeld(held: RegExp) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const { opened, page, routes } = await registeredWithCodeRouted(held, async (route) => {
+    await released;
+    await route.continue();
+  });
+  expect(routes).toHaveLength(1);
   return { opened, page, release };
 }
 
@@ -332,6 +344,42 @@ describe('a start that fails', () => {
     await page.locator('#splash').waitFor({ state: 'detached' });
     await opened.context.close();
   });
+});
+
+describe('code that did not load', () => {
+  it.each([
+    {
+      part: 'a screen',
+      code: /\/assets\/exam-list\.view-[^/]*\.js$/,
+      ask: (page: Page) => page.getByRole('button', { name: 'Start Now' }).click(),
+      shown: (page: Page) => page.getByText('Your next is Level 1').waitFor(),
+    },
+    {
+      part: 'the side menu',
+      code: /\/assets\/menu-elements-[^/]*\.js$/,
+      ask: (page: Page) => menuButton(page).click(),
+      shown: (page: Page) =>
+        sideMenu(page).getByRole('button', { name: 'UpdateDB', exact: true }).waitFor(),
+    },
+  ])(
+    'makes $part, once asked for, say so over the app with a button that reloads, after which it opens',
+    async ({ code, ask, shown }) => {
+      const { opened, page } = await registeredWithCodeRouted(code, (route) => route.abort());
+      await ask(page);
+      const heading = page.getByRole('heading', {
+        name: 'This part of Tessaril could not be loaded',
+      });
+      await heading.waitFor();
+      expect(await page.locator('#app').getAttribute('inert')).toBe('');
+      // The network is back: the page itself keeps a failed load of a module as failed.
+      await page.unroute(code);
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+      await ask(page);
+      await shown(page);
+      await opened.context.close();
+    },
+  );
 });
 
 describe('the screens after the welcome screen', () => {

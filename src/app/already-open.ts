@@ -1,6 +1,6 @@
 import { documentTitle } from '../pages/common/logic/document-title';
 import { texts } from '../pages/common/logic/language';
-import { writeMessage } from './app-message';
+import { appendMessagePage } from './app-message';
 
 /**
  * The page of a second tab, in the app's look: the app's storage belongs to the other tab. Its
@@ -10,8 +10,5 @@ import { writeMessage } from './app-message';
 export function showAlreadyOpen(mount: HTMLElement, retry = () => location.reload()): void {
   const t = texts().app;
   document.title = documentTitle(t.alreadyOpen);
-  const page = document.createElement('main');
-  page.className = 'app-message';
-  mount.append(page);
-  writeMessage(page, { heading: t.alreadyOpen, hint: t.closeIt, action: t.tryAgain }, retry);
+  appendMessagePage(mount, { heading: t.alreadyOpen, hint: t.closeIt, action: t.tryAgain }, retry);
 }

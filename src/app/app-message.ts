@@ -1,4 +1,4 @@
-/** What a message page says: its heading, a hint, and the label of its one button. */
+/** What a message says: its heading, a hint, and the label of its one button. */
 export interface MessageTexts {
   heading: string;
   hint: string;
@@ -23,4 +23,17 @@ export function writeMessage(container: HTMLElement, texts: MessageTexts, act: (
   button.addEventListener('click', () => act());
   container.replaceChildren(heading, hint, button);
   heading.focus();
+}
+
+/** Adds to `parent` a page of the app's look, over all else, that holds such a message. */
+export function appendMessagePage(
+  parent: HTMLElement,
+  texts: MessageTexts,
+  act: () => void,
+): HTMLElement {
+  const page = parent.ownerDocument.createElement('main');
+  page.className = 'app-message';
+  parent.append(page);
+  writeMessage(page, texts, act);
+  return page;
 }

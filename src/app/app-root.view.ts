@@ -8,6 +8,7 @@ import { languageButton } from '../pages/common/view/language-button';
 import { pageServicesContext } from '../pages/common/view/page-services-context';
 import { StateController } from '../pages/common/view/state-controller';
 import { nextTask } from '../platform/web/next-task';
+import { showCodeMissing } from './code-missing';
 import type { MenuEntry, MenuGroup } from './menu-entries';
 import type { MyApp } from './my-app';
 
@@ -60,7 +61,10 @@ export class AppRootView extends LitElement {
     event.stopPropagation();
     this.showMenu()
       .then(() => this.app?.openMenu())
-      .catch((error: unknown) => console.log(`The side menu could not load: ${String(error)}`));
+      .catch((error: unknown) => {
+        console.log(`The side menu could not load: ${String(error)}`);
+        showCodeMissing(document);
+      });
   };
 
   constructor() {

@@ -7,6 +7,7 @@ import { runModeOf } from '../platform/web/web-platform';
 import { FACEBOOK_CONFIG, FIREBASE_CONFIG } from '../providers/app-config';
 import { showAlreadyOpen } from './already-open';
 import { createAppModule } from './app-module';
+import { showCodeMissing } from './code-missing';
 import { followLanguage } from './document-language';
 import { browserIdle, type ElementModules } from './element-modules';
 import { installErrorHandler } from './error-handler';
@@ -46,7 +47,12 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   const services = createWebContainer(runModeOf(location.search), {
     databaseURL: FIREBASE_CONFIG.databaseURL,
     facebook: FACEBOOK_CONFIG,
-    elements: (tag) => later.load(tag),
+    // Asked for by a screen change or a dialog: a load that fails then is said.
+    elements: (tag) =>
+      later.load(tag).catch((error: unknown) => {
+        showCodeMissing(document);
+        throw error;
+      }),
     sqlWorker: await sqlWorker,
     firstScreen,
   });

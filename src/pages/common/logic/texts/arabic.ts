@@ -191,5 +191,7 @@ export const arabic: Texts = {
     alreadyOpen: 'Tessaril مفتوح في علامة تبويب أخرى',
     closeIt: 'أغلقه هناك، ثم حاول مجددًا هنا.',
     tryAgain: 'حاول مجددًا',
+    notLoaded: 'تعذّر تحميل هذا الجزء من Tessaril',
+    reloadHint: 'تحقّق من اتصالك، ثم أعد التحميل.',
   },
 };

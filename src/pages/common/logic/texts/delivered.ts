@@ -149,5 +149,7 @@ export const delivered: Texts = {
     alreadyOpen: 'Tessaril is already open in another tab',
     closeIt: 'Close it there, then try again here.',
     tryAgain: 'Try again',
+    notLoaded: 'This part of Tessaril could not be loaded',
+    reloadHint: 'Check your connection, then reload.',
   },
 };

@@ -155,5 +155,7 @@ export interface Texts {
     alreadyOpen: string;
     closeIt: string;
     tryAgain: string;
+    notLoaded: string;
+    reloadHint: string;
   };
 }
