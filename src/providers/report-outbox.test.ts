@@ -198,6 +198,7 @@ describe('retries', () => {
 
   it.each<[string, boolean, unknown]>([
     ['no network', true, new TypeError('Failed to fetch')],
+    ['no answer in time', true, new DOMException('signal timed out', 'TimeoutError')],
     ['a server failure', true, { status: 503, message: 'down' }],
     ['too many requests', true, { status: 429, message: 'slow down' }],
     ['a refusal', false, { status: 400, message: 'bad body' }],
