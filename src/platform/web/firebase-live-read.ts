@@ -35,6 +35,12 @@ export interface LiveReadOptions {
 const CLOSED = 2;
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
+/**
+ * The database sends a `keep-alive` every half minute or so on a quiet stream. A stream silent
+ * for this long has died without closing (a network change, a proxy that dropped it): it is
+ * opened anew.
+ */
+export const LIVE_READ_SILENCE_MS = 90_000;
 
 interface StreamEvent {
   path: string;
@@ -69,6 +75,7 @@ export class LiveRead {
   private source: EventSourceLike | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = FIRST_RETRY_MS;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
 
   constructor(private readonly options: LiveReadOptions) {}
@@ -76,6 +83,10 @@ export class LiveRead {
   start(): void {
     const source = new this.options.EventSource(this.options.url);
     this.source = source;
+    this.heard(source);
+    for (const type of ['open', 'keep-alive', 'put', 'patch']) {
+      source.addEventListener(type, () => this.heard(source));
+    }
     source.addEventListener('put', (event) => this.apply(event.data, 'put'));
     source.addEventListener('patch', (event) => this.apply(event.data, 'patch'));
     source.addEventListener('cancel', (event) =>
@@ -95,6 +106,19 @@ export class LiveRead {
     this.source?.close();
     this.source = undefined;
     clearTimeout(this.retryTimer);
+    clearTimeout(this.silenceTimer);
+  }
+
+  /** `source` was heard from: it is alive for another silence limit. */
+  private heard(source: EventSourceLike): void {
+    if (source !== this.source) return;
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      if (source !== this.source || this.stopped) return;
+      console.log(`Live read of ${this.options.path} went silent; opening it again`);
+      source.close();
+      this.start();
+    }, LIVE_READ_SILENCE_MS);
   }
 
   private apply(text: string, kind: 'put' | 'patch'): void {
@@ -121,6 +145,7 @@ export class LiveRead {
   /** The connection was refused: a refusal by the rules ends the read, anything else retries. */
   private async retry(): Promise<void> {
     this.source = undefined;
+    clearTimeout(this.silenceTimer);
     const answer = await this.options.probe().catch(() => ({ status: 0, error: undefined }));
     if (this.stopped) return;
     if (answer.status === 401) {

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EventSource } from 'eventsource';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuleSet } from '../../../server/rtdb/rules';
 import { CloudServer, cloudClient, LiveValues } from '../../../test-support/cloud-server';
 import { EVENT_SOURCE_RETRY_MS, RetryClock } from '../../../test-support/retry-clock';
 import type { CloudValue } from '../../wire/cloud-value';
 import { CloudError } from '../realtime-database';
+import { LIVE_READ_SILENCE_MS } from './firebase-live-read';
 
 /** A live read's first wait before it tries again. */
 const FIRST_RETRY_MS = 1000;
@@ -226,6 +228,26 @@ describe('when the connection breaks', () => {
     expect(server.requests).toHaveLength(4);
   });
 
+  it('tries again when the plain read it asks before waiting gets no answer in time', async () => {
+    const server = await serve({ liveReadLimit: 1 });
+    await watchOnClock(server, 'first_place').next();
+    // This client's plain requests reach a service that never answers them.
+    const unanswered: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    const turnedAway = new LiveValues(
+      cloudClient(server.databaseURL, {
+        EventSource: clock.EventSource,
+        fetch: unanswered,
+        timeoutMs: 100,
+      }),
+      'first_place',
+    );
+    reads.push(turnedAway);
+    expect(await clock.announced()).toEqual([FIRST_RETRY_MS]);
+  });
+
   it('delivers once the stand-in is up when it was down at the start', async () => {
     const server = await serve();
     await server.stop();
@@ -234,6 +256,58 @@ describe('when the connection breaks', () => {
     await server.start();
     await clock.step(EVENT_SOURCE_RETRY_MS);
     expect(await read.next()).toEqual(seeded);
+  });
+});
+
+describe('a stream that goes quiet', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const streams = (server: CloudServer) =>
+    server.requests.filter((url) => url === '/rtdb/first_place.json').length;
+
+  it('is opened anew once it has been silent too long, as one that died without closing', async () => {
+    // No keep-alive within the test: the stream stays open and says nothing.
+    const server = await serve({ keepAliveMs: 3_600_000 });
+    const read = watch(server, 'first_place');
+    expect(await read.next()).toEqual(seeded);
+    await vi.advanceTimersByTimeAsync(LIVE_READ_SILENCE_MS);
+    await expect.poll(() => streams(server)).toBe(2);
+    await cloudClient(server.databaseURL).update('first_place', { FirstLevel: 4 });
+    expect(await read.next()).toEqual({ ...seeded, FirstLevel: 4 });
+  });
+
+  it('is kept while keep-alives arrive', async () => {
+    const server = await serve({ keepAliveMs: 20 });
+    let keepAlive: () => void = () => undefined;
+    const nextKeepAlive = () =>
+      new Promise<void>((resolve) => {
+        keepAlive = resolve;
+      });
+    const Heard = class extends EventSource {
+      constructor(url: string) {
+        super(url);
+        this.addEventListener('keep-alive', () => keepAlive());
+      }
+    };
+    const read = new LiveValues(
+      cloudClient(server.databaseURL, { EventSource: Heard }),
+      'first_place',
+    );
+    reads.push(read);
+    expect(await read.next()).toEqual(seeded);
+    for (let step = 0; step < 3; step++) {
+      await nextKeepAlive();
+      await vi.advanceTimersByTimeAsync((LIVE_READ_SILENCE_MS * 2) / 3);
+    }
+    await cloudClient(server.databaseURL).update('first_place', { FirstLevel: 4 });
+    expect(await read.next()).toEqual({ ...seeded, FirstLevel: 4 });
+    expect(streams(server)).toBe(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { type CloudObject, type CloudValue, pathSegments } from '../../wire/cloud-value';
 import { CloudError, type RealtimeDatabase, type Unsubscribe } from '../realtime-database';
+import { HTTP_TIMEOUT_MS } from './fetch-http';
 import { type EventSourceConstructor, LiveRead } from './firebase-live-read';
 import { parseJson } from './json-text';
 import { SharedLiveRead } from './shared-live-read';
@@ -10,6 +11,8 @@ export interface FirebaseRestOptions {
   /** A credential sent as `?auth=` on every request; none by default. */
   authToken?: string;
   fetch?: typeof fetch;
+  /** The longest a request may take, answer included; `HTTP_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
   /** Where the runtime has no EventSource of its own (Node). */
   EventSource?: EventSourceConstructor;
 }
@@ -106,6 +109,7 @@ export class FirebaseRestDatabase implements RealtimeDatabase {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? HTTP_TIMEOUT_MS),
       });
       return { status: response.status, body: parseJson(await response.text()) };
     } catch (error) {
