@@ -40,6 +40,15 @@ describe('the maker key check', () => {
     expect(waits).toHaveLength(8);
   });
 
+  it('makes guesses sent at once wait as if sent one after another', async () => {
+    const { keyGuard, waits } = guard();
+    const guesses = Array.from({ length: 5 }, (_, i) => keyGuard.check(`wrong-${i}`, '10.0.0.1'));
+    const other = keyGuard.check(KEY, '10.0.0.2');
+    expect(await Promise.all(guesses)).toEqual([false, false, false, false, false]);
+    expect(await other).toBe(true);
+    expect(waits).toEqual([250, 500, 1000, 2000]);
+  });
+
   it('forgets the failures after the right key, and some time after the last one', async () => {
     const { keyGuard, waits, clock } = guard();
     await keyGuard.check('wrong', '10.0.0.1');

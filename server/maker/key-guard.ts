@@ -28,10 +28,13 @@ interface Failures {
  * Checks the maker's key. The presented key and the maker's are compared as hashes of equal
  * length in constant time, so a missing key and a wrong one take the same path and time. A
  * client whose keys were refused waits before each further check, longer after each refusal.
+ * One client's checks run one after another, so that guesses sent at once wait as a series.
  */
 export class KeyGuard {
   private readonly keyDigest: Buffer;
   private readonly failures = new Map<string, Failures>();
+  /** Each client's last check still to end. */
+  private readonly inLine = new Map<string, Promise<boolean>>();
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private readonly maxClients: number;
@@ -44,7 +47,19 @@ export class KeyGuard {
   }
 
   /** Whether `presented` is the maker's key; `client` is the caller's address. */
-  async check(presented: string | undefined, client: string): Promise<boolean> {
+  check(presented: string | undefined, client: string): Promise<boolean> {
+    const before = this.inLine.get(client);
+    const turn = before
+      ? before.then(() => this.checkNow(presented, client))
+      : this.checkNow(presented, client);
+    this.inLine.set(client, turn);
+    void turn.finally(() => {
+      if (this.inLine.get(client) === turn) this.inLine.delete(client);
+    });
+    return turn;
+  }
+
+  private async checkNow(presented: string | undefined, client: string): Promise<boolean> {
     const delay = this.delayFor(client);
     if (delay > 0) await this.wait(delay);
     const right = timingSafeEqual(digest(presented ?? ''), this.keyDigest);
