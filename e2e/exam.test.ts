@@ -504,6 +504,32 @@ describe('the countdown and the end of the exam', () => {
   });
 });
 
+describe('on an iPhone', () => {
+  it('keeps the exam running after a drag from the screen’s edge', async () => {
+    // Ionic's iOS look, where a drag from the left edge would take the screen back.
+    const player = await newPage(env.browser, `${env.app.url}?ionic:mode=ios`);
+    opened.push(player);
+    const { page } = player;
+    await bankOpen(page);
+    await examOver(page, 1, [{ Id: 1 }, { Id: 2 }, { Id: 3 }], { Duration: 60 });
+    // The seconds left; none before the first tick, which shows the timer's icon alone.
+    const seconds = async () => {
+      const shown = /(\d\d):(\d\d)/.exec((await page.getByRole('timer').textContent()) ?? '');
+      return shown ? Number(shown[1]) * 60 + Number(shown[2]) : Number.NaN;
+    };
+    await expect.poll(seconds, { timeout: 5_000 }).toBeLessThan(60);
+    const middle = (page.viewportSize()?.height ?? 600) / 2;
+    await page.mouse.move(2, middle);
+    await page.mouse.down();
+    for (let x = 6; x <= 62; x += 8) await page.mouse.move(x, middle, { steps: 2 });
+    await page.mouse.up();
+    const afterDrag = await seconds();
+    await expect.poll(seconds, { timeout: 5_000 }).toBeLessThan(afterDrag - 1);
+    await optionRows(page).first().click();
+    await expect.poll(() => optionRows(page).first().getAttribute('data-mark')).not.toBe('normal');
+  });
+});
+
 describe('the explanation', () => {
   const button = (page: Page) =>
     page.getByRole('button', { name: 'Click here for Explanation/Tip' });

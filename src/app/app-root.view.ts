@@ -119,6 +119,8 @@ export class AppRootView extends LitElement {
     const app = this.app;
     if (!app) return html``;
     const t = texts();
+    // No swipe back (iOS): a swipe given up half way tells the screen it leaves and never that
+    // it stays, and a screen told it leaves lets go of its exam or its live read.
     return html`<ion-app>
       <ion-menu
         content-id=${NAV_ID}
@@ -139,6 +141,7 @@ export class AppRootView extends LitElement {
         id=${NAV_ID}
         .root=${app.rootPage}
         .animated=${!this.reducedMotion}
+        .swipeGesture=${false}
         @ionNavDidChange=${this.markRootShown}
       ></ion-nav>
     </ion-app>`;
