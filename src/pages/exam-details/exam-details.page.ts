@@ -9,7 +9,7 @@ import { ObservableState } from '../common/logic/observable-state';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import type { ResultParams } from '../result/result-params';
-import { countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
+import { countdownSeconds, countdownText, TICK_MS, WARNING_SECONDS } from './countdown';
 import {
   answerAnnouncement,
   type FocusRequest,
@@ -245,7 +245,7 @@ export class ExamDetailsPage extends ObservableState {
     this.examid = exam.Id;
     this.title = exam.ExamTitle;
     this.qty = positionsOf(exam.Qty);
-    this.duration = exam.Duration;
+    this.duration = countdownSeconds(exam.Duration);
     this.minScore = exam.MinScore;
     this.nextExam = exam.NextExam;
     this.recordProgress = exam.Progress === 'Y';
@@ -253,7 +253,7 @@ export class ExamDetailsPage extends ObservableState {
     this.resultArray = [];
     this.scoreArrayID = [];
     this.questionsDetail = [];
-    this.timed = exam.Duration > 0;
+    this.timed = this.duration > 0;
     void services.db.getProperty('onlineProgress').then((value) => {
       if (value === 'true') this.onlineProgress = true;
     });

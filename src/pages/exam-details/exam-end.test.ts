@@ -218,6 +218,15 @@ describe('time-over at position 4 of 10', () => {
   });
 });
 
+describe('a countdown of a fraction of seconds, as a bank update may deliver', () => {
+  it('runs for the whole seconds and ends the exam with time-over', async () => {
+    const run = await bed.start({ exam: { Duration: 2.5 }, answers: ['A', 'A'] });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.dialogs.open('Time Over').message).toBe('Your Score: 0');
+    expect(run.page.time).toBe('00:00');
+  });
+});
+
 describe('the progress record and the report', () => {
   it.each([
     ['Y', 'true', 1, 1],
