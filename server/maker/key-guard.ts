@@ -49,9 +49,9 @@ export class KeyGuard {
   /** Whether `presented` is the maker's key; `client` is the caller's address. */
   check(presented: string | undefined, client: string): Promise<boolean> {
     const before = this.inLine.get(client);
-    const turn = before
-      ? before.then(() => this.checkNow(presented, client))
-      : this.checkNow(presented, client);
+    const now = () => this.checkNow(presented, client);
+    // A check that failed to end ends the line's wait all the same.
+    const turn = before ? before.then(now, now) : now();
     this.inLine.set(client, turn);
     void turn.finally(() => {
       if (this.inLine.get(client) === turn) this.inLine.delete(client);
