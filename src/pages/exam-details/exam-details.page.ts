@@ -673,7 +673,8 @@ export class ExamDetailsPage extends ObservableState {
 
   /** Writes the current position's record and settles `examStatus`. */
   recordTime(): void {
-    const elapsed = Date.now() - this.qTS;
+    // A phone clock set back during the exam must not give a negative time.
+    const elapsed = Math.max(0, Date.now() - this.qTS);
     const position = this.indexQ - 1;
     this.questionsDetail[position] = {
       qID: this.question?.Id ?? 0,
@@ -702,7 +703,8 @@ export class ExamDetailsPage extends ObservableState {
       console.log('MinScore reached!');
       if (this.nextExam) this.openNextExam(this.nextExam);
     }
-    this.examEndTime = Date.now();
+    // Never before the start, even when the phone's clock was set back meanwhile.
+    this.examEndTime = Math.max(Date.now(), this.examStartTime);
     ExamDetailsPage._eet = new Date(this.examEndTime).toISOString();
     if (this.recordProgress) this.writeProgress();
     const entriesInPlace =

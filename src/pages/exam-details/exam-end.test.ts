@@ -1,4 +1,5 @@
 import { describe, expect, it, type MockInstance, vi } from 'vitest';
+import { validateReport } from '../../../server/reports/validate';
 import { examRow, questionRow } from '../../../test-support/bank-fixture';
 import {
   EXAM_START,
@@ -282,6 +283,24 @@ describe('the progress record and the report', () => {
     );
     await settle();
     expect(bed.lines()).toContain('WebService Response: {"stored":true}');
+  });
+
+  it('a phone clock set back an hour during the exam: no negative time, and a report the service takes', async () => {
+    const run = await bed.start({
+      exam: { Duration: 0 },
+      answers: ['A', 'A'],
+      switches: { onlineProgress: 'true' },
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await tapInTurn(run, ['A', 'A']);
+    const [row] = await run.progressRows();
+    expect(row.EndDate).toBe(row.StartDate);
+    expect(row.Time).toBe(0);
+    const times = JSON.parse(row.qTimes as string).map((record: { time: number }) => record.time);
+    expect(times.filter((time: number) => time < 0)).toEqual([]);
+    const [, body] = vi.mocked(run.services.http.post).mock.calls[0];
+    expect(validateReport(body)).toEqual({ report: body });
   });
 
   it('a refused report is only logged', async () => {
