@@ -124,6 +124,19 @@ describe('the progress records read back', () => {
     ]);
   });
 
+  it('counts a question once per run that missed it, also where a run recorded it at two positions', async () => {
+    const service = await openDbService(bed.folders, bank);
+    // A position passed before its question arrived is recorded with the question before.
+    await run(service, [1, 'Level 1', 1000, 0, 9_000, detail([11, 2], [11, 1], [12, 1])]);
+    await run(service, [1, 'Level 1', 2000, 50, 9_000, detail([12, 2], [11, 3])]);
+    const [level] =
+      (await service.findLevelHistory('Category', 'ExamType', 'Question', 'Progress')) ?? [];
+    expect(level.misses.map(({ Id, times }) => [Id, times])).toEqual([
+      [12, 2],
+      [11, 1],
+    ]);
+  });
+
   it.each([
     ['not JSON', '[{"qID":'],
     ['not an array', '{"qID":11,"time":1,"uAnswer":"","qStatus":2}'],

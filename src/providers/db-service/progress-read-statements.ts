@@ -40,7 +40,7 @@ export const levelHistorySql = (Table_Progress: string) => `WITH runs AS MATERIA
     ) THEN detail END AS detail
   FROM runs
 ), missed AS (
-  SELECT c.ExamId, d.value ->> 'qID' AS qID, COUNT(*) AS times
+  SELECT c.ExamId, d.value ->> 'qID' AS qID, COUNT(DISTINCT c.run) AS times
   FROM checked AS c, jsonb_each(c.detail) AS d
   WHERE d.value ->> 'qID' <> 0 AND d.value ->> 'qStatus' IN (1, 2)
   GROUP BY c.ExamId, qID
