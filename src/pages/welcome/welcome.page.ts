@@ -53,21 +53,26 @@ export class WelcomePage extends FirstPlaceScreen<WelcomeServices> {
     this.FirstLevel = record.FirstLevel;
   }
 
-  /** Registers the player from the form; an incomplete form does nothing. */
-  GetName(): void {
+  /**
+   * Registers the player from the form; an incomplete form does nothing. Settles once the profile
+   * is kept, or a write of it failed. The stored flag is written only after the whole profile, so
+   * that a failed write asks again on the next welcome screen instead of greeting no one.
+   */
+  GetName(): Promise<void> {
     const { MyName, MyCountry, MyEmail } = this;
-    if (!MyName || !MyCountry || !MyEmail) return;
+    if (!MyName || !MyCountry || !MyEmail) return Promise.resolve();
     const { storage, firebase } = this.services;
-    for (const [key, value] of [
+    const profile = [
       ['MyName', MyName],
       ['MyCountry', MyCountry],
       ['MyEmail', MyEmail],
-      ['NeedName', false],
-    ] as const) {
-      void storage.set(key, value).catch(() => undefined);
-    }
+    ] as const;
+    const kept = Promise.all(profile.map(([key, value]) => storage.set(key, value)))
+      .then(() => storage.set('NeedName', false))
+      .catch(() => undefined);
     this.NeedName = false;
     void firebase.AddUser(MyEmail, MyName, MyCountry);
+    return kept;
   }
 
   /** Opens the level list, handing on the menu's parameters, which this screen never has. */

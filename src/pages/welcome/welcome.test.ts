@@ -88,6 +88,26 @@ describe('the welcome screen', () => {
     });
   });
 
+  it.each(['MyName', 'MyCountry', 'MyEmail'])(
+    'keeps no registered flag when the write of %s fails, so the next welcome screen asks again',
+    async (failing) => {
+      const { screen, services } = await welcome();
+      const write = services.storage.set.bind(services.storage);
+      vi.spyOn(services.storage, 'set').mockImplementation((key, value) =>
+        key === failing ? Promise.reject(new Error('storage full')) : write(key, value),
+      );
+      Object.assign(screen, { MyName: 'Ann', MyEmail: 'ann@x.example', MyCountry: 'Chad' });
+      await screen.GetName();
+      expect(screen.NeedName).toBe(false);
+      expect(services.storage.values.has('NeedName')).toBe(false);
+      const next = new WelcomePage(services);
+      screens.push(next);
+      next.ionViewWillEnter();
+      await next.profileRead;
+      expect(next.NeedName).toBe(true);
+    },
+  );
+
   it.each([
     [false, false],
     [0, false],

@@ -79,7 +79,7 @@ export class WelcomeView extends ScreenView<WelcomePage> {
     `;
     const submit = (event: Event) => {
       event.preventDefault();
-      page.GetName();
+      void page.GetName();
     };
     return html`
       <h2 class="lime-heading">${t.ready}</h2>
