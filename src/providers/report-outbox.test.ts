@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { text } from 'node:stream/consumers';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
@@ -120,6 +122,51 @@ describe('against the report service', () => {
     expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
   });
 
+  it('keeps a report that a Wi-Fi sign-in page answered, and sends it once past the sign-in', async () => {
+    let signedIn = false;
+    const gate = createServer(async (request, response) => {
+      const body = await text(request);
+      if (!signedIn && request.url === '/sign-in') {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<html><body>Sign in to use the Wi-Fi</body></html>');
+      } else if (!signedIn) {
+        response.writeHead(302, { Location: '/sign-in' });
+        response.end();
+      } else {
+        const answer = await fetch(url, {
+          method: 'POST',
+          headers: request.headers as never,
+          body,
+        });
+        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        response.end(await answer.text());
+      }
+    });
+    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+    try {
+      const gateUrl = `http://127.0.0.1:${(gate.address() as AddressInfo).port}/report`;
+      const storage = new MemoryStorage();
+      const network = new FakeNetwork();
+      const reports = new ReportOutbox({
+        http: new FetchHttpJson(),
+        storage,
+        network,
+        url: gateUrl,
+      });
+      await reports.send(reportOf(1));
+      expect(storage.values.get(OUTBOX_KEY)).toEqual([reportOf(1)]);
+      expect(stored()).toEqual([]);
+      signedIn = true;
+      network.comeBack();
+      await reports.resume();
+      expect(stored()).toEqual([reportOf(1)]);
+      expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
+    } finally {
+      gate.closeAllConnections();
+      await new Promise((resolve) => gate.close(resolve));
+    }
+  });
+
   it('drops a kept report the service already has, which it stores once', async () => {
     const storage = new MemoryStorage();
     await outbox(storage).send(reportOf(1));
@@ -202,7 +249,7 @@ describe('retries', () => {
     ['a server failure', true, { status: 503, message: 'down' }],
     ['too many requests', true, { status: 429, message: 'slow down' }],
     ['a refusal', false, { status: 400, message: 'bad body' }],
-    ['an answer that is not JSON', false, new SyntaxError('Unexpected token <')],
+    ['an answer that is not JSON', true, new SyntaxError('Unexpected token <')],
   ])('after %s the report is kept: %s', async (_case, kept, error) => {
     const http: HttpJson = { post: vi.fn(async () => Promise.reject(error)) };
     const storage = new MemoryStorage();

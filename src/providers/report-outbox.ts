@@ -28,11 +28,11 @@ interface Entry {
 const jsonOf = (error: unknown) => (error instanceof Error ? error.message : JSON.stringify(error));
 
 /**
- * A failure worth another try: the service was not reached, or it failed on its side. A refusal
- * (4xx) or an answer that is not JSON would come back the same.
+ * A failure worth another try: the service was not reached, it failed on its side, or something
+ * else answered (an answer that is not JSON, such as a Wi-Fi sign-in page). A refusal (4xx)
+ * would come back the same.
  */
 function worthRetrying(error: unknown): boolean {
-  if (error instanceof SyntaxError) return false;
   const status =
     typeof error === 'object' && error !== null && 'status' in error ? error.status : undefined;
   if (typeof status !== 'number') return true;
