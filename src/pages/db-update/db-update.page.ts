@@ -28,12 +28,14 @@ export const END_MESSAGES: Readonly<Record<RunEnd, string>> = Object.freeze({
   failed: delivered.update.failed,
 });
 
-/** The empty list, or a list of one element that is null, the empty text or such a list. */
+/**
+ * The empty list, or a list of one element that is null, the empty text or such a list. A loop,
+ * so that an answer nested many thousands deep cannot overflow the stack.
+ */
 function isEmptyList(value: unknown[]): boolean {
-  if (value.length === 0) return true;
-  if (value.length > 1) return false;
-  const [only] = value;
-  return only === null || only === '' || (Array.isArray(only) && isEmptyList(only));
+  let list = value;
+  while (list.length === 1 && Array.isArray(list[0])) list = list[0];
+  return list.length === 0 || (list.length === 1 && (list[0] === null || list[0] === ''));
 }
 
 /** Whether the service's answer says there is nothing new; JSON null says so too. */

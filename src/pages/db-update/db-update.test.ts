@@ -167,6 +167,14 @@ describe('the answers that count as no new data', () => {
   ])('%j: %s', (answer, none) => {
     expect(isNoNewData(answer)).toBe(none);
   });
+  it.each([
+    [null, true],
+    [category, false],
+  ])('%j in a list nested 200,000 deep: %s', (inside, none) => {
+    let answer: unknown[] = [inside];
+    for (let depth = 1; depth < 200_000; depth += 1) answer = [answer];
+    expect(isNoNewData(answer)).toBe(none);
+  });
 });
 
 describe('one run, by the answers it gets', () => {
