@@ -55,12 +55,14 @@ describe('the bank update service', () => {
     ['a stamp 23 hours after the publish (inside the window)', PUBLISHED_MS + 23 * HOUR_MS, [101]],
     ['a stamp 25 hours after the publish', PUBLISHED_MS + 25 * HOUR_MS, []],
     ['23.5 hours after the publish, with an offset', '2026-12-12T00:30:00+01:00', [101]],
+    ['three days ahead of the service, from a phone clock set fast', 'ahead', 'all'],
   ])(
     'selects the questions by stamp with a day of safety window: %s',
     async (_case, stamp, expected) => {
       changeQuestion();
       server.publish(PUBLISHED_MS);
-      const answer = await server.ask('Question', typeof stamp === 'number' ? iso(stamp) : stamp);
+      const sent = stamp === 'ahead' ? iso(Date.now() + 72 * HOUR_MS) : stamp;
+      const answer = await server.ask('Question', typeof sent === 'number' ? iso(sent) : sent);
       expect(ids(answer)).toEqual(expected === 'all' ? ids(delivered().Question) : expected);
     },
   );

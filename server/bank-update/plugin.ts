@@ -39,7 +39,7 @@ function requestOf(
 
 /**
  * The maker's bank update service, on the local server: the rows of one table published since
- * the phone's stamp. A stamp that is missing or is no ISO 8601 time gets every row.
+ * the phone's stamp. A stamp that is missing, is no ISO 8601 time or lies ahead gets every row.
  */
 export const bankUpdate: FastifyPluginAsync<BankUpdateOptions> = async (
   app,
@@ -67,11 +67,11 @@ export const bankUpdate: FastifyPluginAsync<BankUpdateOptions> = async (
   app.post(REQUEST_UPDATE_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const asked = requestOf(request.body);
     if (typeof asked === 'string') return reply.status(400).send({ error: asked });
-    const rows = await store.rowsSince(
-      asked.table,
-      parseIsoTime(asked.timestamp),
-      updateSafetyWindowMs,
-    );
+    const stamp = parseIsoTime(asked.timestamp);
+    // A stamp ahead of this clock was written by a phone whose clock runs fast; taken as it is,
+    // it would hide every row published until that time, so it gets every row.
+    const since = stamp !== undefined && stamp <= Date.now() ? stamp : undefined;
+    const rows = await store.rowsSince(asked.table, since, updateSafetyWindowMs);
     return reply.type('application/json; charset=utf-8').send(rows);
   });
 };
