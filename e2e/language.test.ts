@@ -44,6 +44,17 @@ async function englishOn(screen: Locator): Promise<string[]> {
   );
 }
 
+/** The marks drawn beside the labels of the form's required inputs. */
+function requiredMarks(screen: Locator): Promise<string[]> {
+  return screen
+    .locator('ion-input[required] .label-text')
+    .evaluateAll((labels) =>
+      labels.map((label) =>
+        getComputedStyle(label, '::after').content.replace(/^"(.*)" \/ ""$/, '$1'),
+      ),
+    );
+}
+
 /** The side menu's panel: where it lies across the window. */
 async function menuPanel(page: Page) {
   const box = await page.locator('ion-menu .menu-inner').boundingBox();
@@ -82,6 +93,7 @@ describe('the language choice', () => {
     await welcome.getByText(arabic.welcome.firstPlace).waitFor();
     await expect.poll(() => page.title()).toBe(`${arabic.welcome.welcomeTitle}`);
     expect(await englishOn(welcome)).toEqual([]);
+    expect(await requiredMarks(welcome)).toEqual(Array(3).fill(arabic.welcome.required));
     expect(await a11yViolations(page)).toEqual([]);
     await page.getByRole('textbox', { name: arabic.welcome.yourName }).fill('Ada');
     await page.getByRole('textbox', { name: arabic.welcome.yourEmail }).fill('ada@example.org');

@@ -1,6 +1,7 @@
 import './welcome.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
@@ -83,7 +84,7 @@ export class WelcomeView extends ScreenView<WelcomePage> {
     };
     return html`
       <h2 class="lime-heading">${t.ready}</h2>
-      <form novalidate @submit=${submit}>
+      <form novalidate @submit=${submit} style=${styleMap({ '--required-mark': JSON.stringify(t.required) })}>
         <ion-list>
           ${input('MyName', t.yourName, 'text')} ${input('MyEmail', t.yourEmail, 'email')}
           ${input('MyCountry', t.yourCountry, 'text')}

@@ -50,6 +50,7 @@ export const arabic: Texts = {
     yourName: 'اسمك',
     yourEmail: 'بريدك الإلكتروني',
     yourCountry: 'بلدك',
+    required: ' (مطلوب)',
     startNow: 'ابدأ الآن',
   },
   levels: {

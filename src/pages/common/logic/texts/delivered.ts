@@ -38,6 +38,7 @@ export const delivered: Texts = {
     yourName: 'Your Name',
     yourEmail: 'Your Email',
     yourCountry: 'Your Country',
+    required: ' (required)',
     startNow: 'Start Now',
   },
   levels: {

@@ -45,6 +45,8 @@ export interface Texts {
     yourName: string;
     yourEmail: string;
     yourCountry: string;
+    /** Beside the label of each input the form needs. */
+    required: string;
     startNow: string;
   };
   levels: {
