@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { bearerKey, FIRST_DELAY_MS, FORGET_AFTER_MS, KeyGuard, MAX_DELAY_MS } from './key-guard';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  bearerKey,
+  FIRST_DELAY_MS,
+  FORGET_AFTER_MS,
+  KeyGuard,
+  MAX_DELAY_MS,
+  MAX_IN_LINE,
+} from './key-guard';
 
 const KEY = 'a-maker-key-made-for-this-test';
 
@@ -25,7 +32,7 @@ describe('the maker key check', () => {
     ['the key with one more letter', `${KEY}x`, false],
     ['the key short of a letter', KEY.slice(0, -1), false],
   ])('%s: %s', async (_case, presented, right) => {
-    expect(await guard().keyGuard.check(presented, '10.0.0.1')).toBe(right);
+    expect(await guard().keyGuard.check(presented, '10.0.0.1')).toBe(right ? 'right' : 'wrong');
   });
 
   it('makes a client wait longer after each refused key, up to a bound, and not others', async () => {
@@ -44,9 +51,28 @@ describe('the maker key check', () => {
     const { keyGuard, waits } = guard();
     const guesses = Array.from({ length: 5 }, (_, i) => keyGuard.check(`wrong-${i}`, '10.0.0.1'));
     const other = keyGuard.check(KEY, '10.0.0.2');
-    expect(await Promise.all(guesses)).toEqual([false, false, false, false, false]);
-    expect(await other).toBe(true);
-    expect(waits).toEqual([250, 500, 1000, 2000]);
+    expect(await Promise.all(guesses)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'busy']);
+    expect(await other).toBe('right');
+    expect(waits).toEqual([250, 500, 1000]);
+  });
+
+  it(`turns away at once the checks of a client that has ${MAX_IN_LINE} in line, and takes its next one after them`, async () => {
+    const ends: (() => void)[] = [];
+    const keyGuard = new KeyGuard(KEY, { wait: () => new Promise((end) => ends.push(end)) });
+    await keyGuard.check('wrong', '10.0.0.1');
+    const waiting = Array.from({ length: MAX_IN_LINE }, () => keyGuard.check('wrong', '10.0.0.1'));
+    const flood = Array.from({ length: 100 }, () => keyGuard.check(KEY, '10.0.0.1'));
+    expect(await Promise.all(flood)).toEqual(Array(100).fill('busy'));
+    expect(await keyGuard.check(KEY, '10.0.0.2')).toBe('right');
+    for (let check = 0; check < MAX_IN_LINE; check++) {
+      await vi.waitFor(() => expect(ends).toHaveLength(check + 1));
+      ends[check]();
+    }
+    expect(await Promise.all(waiting)).toEqual(Array(MAX_IN_LINE).fill('wrong'));
+    const next = keyGuard.check(KEY, '10.0.0.1');
+    await vi.waitFor(() => expect(ends).toHaveLength(MAX_IN_LINE + 1));
+    ends[MAX_IN_LINE]();
+    expect(await next).toBe('right');
   });
 
   it('forgets the failures after the right key, and some time after the last one', async () => {

@@ -14,6 +14,11 @@ export const MAX_DELAY_MS = 8_000;
 /** A client's failures are forgotten this long after its last one. */
 export const FORGET_AFTER_MS = 15 * 60 * 1000;
 const MAX_CLIENTS = 10_000;
+/** The most checks one client may have in line; a further one is turned away at once. */
+export const MAX_IN_LINE = 4;
+
+/** The outcome of a check; `busy` when the client already has as many checks in line as it may. */
+export type KeyCheck = 'right' | 'wrong' | 'busy';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -28,13 +33,14 @@ interface Failures {
  * Checks the maker's key. The presented key and the maker's are compared as hashes of equal
  * length in constant time, so a missing key and a wrong one take the same path and time. A
  * client whose keys were refused waits before each further check, longer after each refusal.
- * One client's checks run one after another, so that guesses sent at once wait as a series.
+ * One client's checks run one after another, so that guesses sent at once wait as a series,
+ * and only a few wait at a time: a flood of guesses cannot hold the server's connections.
  */
 export class KeyGuard {
   private readonly keyDigest: Buffer;
   private readonly failures = new Map<string, Failures>();
-  /** Each client's last check still to end. */
-  private readonly inLine = new Map<string, Promise<boolean>>();
+  /** Each client's last check still to end, and how many of its checks have yet to end. */
+  private readonly inLine = new Map<string, { last: Promise<KeyCheck>; count: number }>();
   private readonly wait: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private readonly maxClients: number;
@@ -47,25 +53,30 @@ export class KeyGuard {
   }
 
   /** Whether `presented` is the maker's key; `client` is the caller's address. */
-  check(presented: string | undefined, client: string): Promise<boolean> {
-    const before = this.inLine.get(client);
+  check(presented: string | undefined, client: string): Promise<KeyCheck> {
+    const line = this.inLine.get(client);
+    if (line && line.count >= MAX_IN_LINE) return Promise.resolve('busy');
     const now = () => this.checkNow(presented, client);
     // A check that failed to end ends the line's wait all the same.
-    const turn = before ? before.then(now, now) : now();
-    this.inLine.set(client, turn);
+    const turn = line ? line.last.then(now, now) : now();
+    const entry = line ?? { last: turn, count: 0 };
+    entry.last = turn;
+    entry.count += 1;
+    this.inLine.set(client, entry);
     void turn.finally(() => {
-      if (this.inLine.get(client) === turn) this.inLine.delete(client);
+      entry.count -= 1;
+      if (entry.count === 0 && this.inLine.get(client) === entry) this.inLine.delete(client);
     });
     return turn;
   }
 
-  private async checkNow(presented: string | undefined, client: string): Promise<boolean> {
+  private async checkNow(presented: string | undefined, client: string): Promise<KeyCheck> {
     const delay = this.delayFor(client);
     if (delay > 0) await this.wait(delay);
     const right = timingSafeEqual(digest(presented ?? ''), this.keyDigest);
     if (right) this.failures.delete(client);
     else this.refused(client);
-    return right;
+    return right ? 'right' : 'wrong';
   }
 
   /** How many clients' failures are kept. */

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProgressReport } from '../../src/wire/progress-report';
 import { buildServer } from '../app';
 import { REPORT_PROGRESS_PATH } from '../report-progress';
+import { MAX_IN_LINE } from './key-guard';
 
 const KEY = randomBytes(24).toString('base64url');
 
@@ -102,6 +103,19 @@ describe('the maker view with a maker key', () => {
     expect(answer.headers.get('www-authenticate')).toBe('Bearer');
     expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(await answer.json()).toEqual({ error: 'the maker key is missing or wrong' });
+  });
+
+  it('answers 429 at once to a client with as many wrong keys in line as it may have', async () => {
+    expect((await get('/maker/api/levels', 'wrong')).status).toBe(401);
+    const answered: [number, string | null][] = [];
+    await Promise.all(
+      Array.from({ length: MAX_IN_LINE + 2 }, async () => {
+        const answer = await get('/maker/api/levels', 'wrong');
+        answered.push([answer.status, answer.headers.get('retry-after')]);
+      }),
+    );
+    // The two turned away are answered first, while the checks in line still wait.
+    expect(answered).toEqual([[429, '8'], [429, '8'], ...Array(MAX_IN_LINE).fill([401, null])]);
   });
 
   it('answers the aggregates to the key, without any e-mail address', async () => {

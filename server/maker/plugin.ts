@@ -5,7 +5,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { parseDayRange } from '../reports/range';
 import { MIN_ANSWERS, type ReportStore } from '../reports/store';
 import { exportLines, isExportName } from './export';
-import { bearerKey, KeyGuard, type KeyGuardOptions } from './key-guard';
+import { bearerKey, KeyGuard, type KeyGuardOptions, MAX_DELAY_MS } from './key-guard';
 
 /** Where the maker's page is served, and the build puts it inside the built app. */
 export const MAKER_PATH = '/maker/';
@@ -53,8 +53,14 @@ const makerApi: FastifyPluginAsync<{ store: ReportStore; guard: KeyGuard }> = as
   { store, guard },
 ) => {
   app.addHook('onRequest', async (request, reply) => {
-    const allowed = await guard.check(bearerKey(request.headers.authorization), request.ip);
-    if (!allowed) {
+    const outcome = await guard.check(bearerKey(request.headers.authorization), request.ip);
+    if (outcome === 'busy') {
+      return reply
+        .status(429)
+        .header('retry-after', String(Math.ceil(MAX_DELAY_MS / 1000)))
+        .send({ error: 'too many tries with a wrong key: wait a few seconds, then try again' });
+    }
+    if (outcome === 'wrong') {
       return reply
         .status(401)
         .header('www-authenticate', 'Bearer')
