@@ -89,6 +89,12 @@ describe('the maker view with a maker key', () => {
     expect(page.headers.get('cache-control')).toBe('no-store');
   });
 
+  it('sends /maker on to its folder, from which the page finds its files and API', async () => {
+    const answer = await get('/maker');
+    expect([answer.status, answer.headers.get('location')]).toEqual([302, '/maker/']);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
   it.each<[string, string | undefined, Record<string, string>]>([
     ['no key', undefined, {}],
     ['a wrong key', `${KEY}x`, {}],

@@ -121,6 +121,8 @@ export const makerView: FastifyPluginAsync<MakerViewOptions> = async (app, optio
     store: options.store,
     guard: new KeyGuard(makerKey, options.keyGuard),
   });
+  // The page's files and its API are found from the folder's address, with its slash.
+  app.get('/maker', async (_request, reply) => reply.redirect(MAKER_PATH));
   await app.register(fastifyStatic, {
     root: join(options.distDir, 'maker'),
     prefix: MAKER_PATH,
