@@ -41,8 +41,11 @@ const MIN_MAKER_KEY = 16;
 function makerKeySetting(): string | undefined {
   const key = process.env.MAKER_KEY;
   if (key === undefined || key === '') return undefined;
-  if (key.length < MIN_MAKER_KEY || /\s/.test(key)) {
-    throw new Error(`MAKER_KEY must be at least ${MIN_MAKER_KEY} characters, without spaces`);
+  // A browser sends a header of ASCII only, so a key with another letter could never be given.
+  if (key.length < MIN_MAKER_KEY || !/^[\x21-\x7e]+$/.test(key)) {
+    throw new Error(
+      `MAKER_KEY must be at least ${MIN_MAKER_KEY} characters, printable ASCII without spaces`,
+    );
   }
   return key;
 }
