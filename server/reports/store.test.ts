@@ -220,6 +220,41 @@ describe.each(storeBackends())('the report store over $name', (backend) => {
     expect(all.map((row) => row.questionId)).toEqual([102, 104, 101, 103, 201]);
   });
 
+  it('names a question by the level and title of its latest report', async () => {
+    const titled = (received: ReceivedReport, examTitle: string): ReceivedReport => ({
+      ...received,
+      report: { ...received.report, examTitle },
+    });
+    await store.add([
+      titled(run(1, '2026-03-01T10:00:00.000Z', 70, 60_000, [[101, 3, 1000]]), 'Sums'),
+      titled(run(2, '2026-03-01T11:00:00.000Z', 70, 60_000, [[105, 3, 1000]]), 'Taking Away'),
+    ]);
+    // A bank update renamed level 1 and moved question 105 into it.
+    await store.add([
+      titled(
+        run(1, '2026-03-02T10:00:00.000Z', 70, 60_000, [
+          [101, 2, 1000],
+          [105, 2, 900],
+        ]),
+        'Adding Up',
+      ),
+    ]);
+    const named = (await store.questions(ALL_TIME, 1)).map(({ questionId, examId, examTitle }) => [
+      questionId,
+      examId,
+      examTitle,
+    ]);
+    expect(named).toEqual([
+      [101, 1, 'Adding Up'],
+      [105, 1, 'Adding Up'],
+    ]);
+    const levels = await store.levels(ALL_TIME);
+    expect(levels.map(({ examId, examTitle }) => [examId, examTitle])).toEqual([
+      [1, 'Adding Up'],
+      [2, 'Taking Away'],
+    ]);
+  });
+
   it('ranks the questions of a date range only by the answers given in it', async () => {
     await store.add(FIXTURE);
     const ranked = await store.questions(days('2026-03-01', '2026-03-03'), 3);

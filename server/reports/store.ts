@@ -135,7 +135,7 @@ const DISTRIBUTION = (dialect: Dialect) => `SELECT exam_id AS "examId",
   GROUP BY exam_id, bucket`;
 
 /** Per question shown: how it was left, and its median time. */
-const ANSWERS = `SELECT q.question_id, r.exam_id, r.exam_title, q.time_ms, q.status
+const ANSWERS = `SELECT q.question_id, r.id AS report_id, r.exam_id, r.exam_title, q.time_ms, q.status
   FROM report_question q JOIN report r ON r.id = q.report_id
   WHERE ${inRange('r.')} AND q.question_id > 0`;
 
@@ -144,16 +144,22 @@ const COUNTS = `COUNT(*) AS shown,
     SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END) AS wrong,
     SUM(CASE WHEN status < 2 THEN 1 ELSE 0 END) AS unanswered`;
 
+/** Each question is named by the level and title of its latest report, as each level is. */
 const QUESTION_GROUPS: Record<Dialect, string> = {
   sqlite: `WITH answers AS (
       SELECT a.*, ROW_NUMBER() OVER (PARTITION BY question_id ORDER BY time_ms) AS time_rank,
-        COUNT(*) OVER (PARTITION BY question_id) AS n
-      FROM (${ANSWERS}) a)
-    SELECT question_id AS "questionId", MAX(exam_id) AS "examId", MAX(exam_title) AS "examTitle",
+        COUNT(*) OVER (PARTITION BY question_id) AS n,
+        FIRST_VALUE(exam_id) OVER latest AS latest_exam,
+        FIRST_VALUE(exam_title) OVER latest AS latest_title
+      FROM (${ANSWERS}) a
+      WINDOW latest AS (PARTITION BY question_id ORDER BY report_id DESC))
+    SELECT question_id AS "questionId", MAX(latest_exam) AS "examId",
+      MAX(latest_title) AS "examTitle",
       ${COUNTS}, AVG(CASE WHEN ${MIDDLE('time_rank')} THEN time_ms END) AS "medianTime"
     FROM answers GROUP BY question_id HAVING COUNT(*) >= ?`,
-  postgres: `SELECT question_id AS "questionId", MAX(exam_id) AS "examId",
-      MAX(exam_title) AS "examTitle", ${COUNTS},
+  postgres: `SELECT question_id AS "questionId",
+      (array_agg(exam_id ORDER BY report_id DESC))[1] AS "examId",
+      (array_agg(exam_title ORDER BY report_id DESC))[1] AS "examTitle", ${COUNTS},
       percentile_cont(0.5) WITHIN GROUP (ORDER BY time_ms) AS "medianTime"
     FROM (${ANSWERS}) a GROUP BY question_id HAVING COUNT(*) >= ?`,
 };
