@@ -2,7 +2,7 @@ import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { flushToDisk } from '../durable-file';
 import type { ReceivedReport, ReportStore } from './store';
-import { validateReport } from './validate';
+import { validateReportMembers } from './validate';
 
 /** The append-only file in which the report service kept its reports before the store. */
 export const OLD_REPORTS_FILE = 'progress-reports.jsonl';
@@ -37,7 +37,9 @@ function parseLine(line: string): ReceivedReport | undefined {
     return undefined;
   }
   const receivedAtMs = typeof record?.receivedAt === 'string' ? Date.parse(record.receivedAt) : NaN;
-  const checked = validateReport(record?.report);
+  // The first service also took a run that ends before it starts (a phone clock set back during
+  // it), and the phone then let it go: the file is its only copy.
+  const checked = validateReportMembers(record?.report);
   if (Number.isNaN(receivedAtMs) || 'error' in checked) return undefined;
   return { receivedAtMs, report: checked.report };
 }

@@ -329,6 +329,16 @@ describe.each(storeBackends())('the report store over $name', (backend) => {
       );
     });
 
+    it('moves a run that ends before it starts, which the first service took', async () => {
+      const clockSetBack = {
+        ...FIXTURE[0],
+        report: { ...FIXTURE[0].report, examStarted: '2026-03-01T11:00:00.000Z' },
+      };
+      oldFile([line(clockSetBack), line(FIXTURE[1])].join('\n'));
+      expect(await migrateOldReports(dataDir, store)).toEqual({ added: 2, skipped: 0 });
+      expect((await store.levels(ALL_TIME)).map((row) => row.runs)).toEqual([2]);
+    });
+
     it('leaves out lines that hold no valid report', async () => {
       const bad = { ...FIXTURE[1].report, examScore: 101 };
       oldFile(

@@ -93,11 +93,19 @@ const REPORT: Record<keyof ProgressReport, Check> = {
   questionsDetail: detailsText,
 };
 
+/** The report in `body` when each of its members is sound, or what is wrong with it. */
+export function validateReportMembers(
+  body: unknown,
+): { report: ProgressReport } | { error: string } {
+  const problem = checkMembers(body, REPORT);
+  return problem ? { error: problem } : { report: body as ProgressReport };
+}
+
 /** The report in `body`, or what is wrong with it. */
 export function validateReport(body: unknown): { report: ProgressReport } | { error: string } {
-  const problem = checkMembers(body, REPORT);
-  if (problem) return { error: problem };
-  const report = body as ProgressReport;
+  const checked = validateReportMembers(body);
+  if ('error' in checked) return checked;
+  const { report } = checked;
   if (Date.parse(report.examFinished) < Date.parse(report.examStarted)) {
     return { error: 'examFinished must not be before examStarted' };
   }
