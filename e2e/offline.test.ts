@@ -5,15 +5,21 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LATER_TEXT, NEW_VERSION_TEXT, RELOAD_TEXT } from '../src/app/update-prompt';
+import { arabic } from '../src/pages/common/logic/texts/arabic';
 import { OUTBOX_KEY } from '../src/providers/report-outbox';
 import { MANIFEST_FILE } from '../src/wire/web-cache';
 import { storedReports } from '../test-support/stored-reports';
 import {
   bankOpen,
+  chooseLanguage,
+  closeMenu,
   closeSummary,
   dialog,
+  documentLanguage,
+  languageButton,
   levelRow,
   levelRows,
+  openMenu,
   passExam,
   register,
 } from './app-page';
@@ -370,6 +376,40 @@ describe('a new version published while the app runs', () => {
     );
     expect(pageCaches).toHaveLength(1);
   }, 90_000);
+
+  it('steps aside while the side menu or the language sheet is open, and speaks the language chosen', async () => {
+    const servedDir = servedCopy(builtDir);
+    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
+    const app = await served(servedDir);
+    const { page } = await player();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(app.url);
+    await bankOpen(page);
+    await controlled(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await page.getByText('Hello Ada').first().waitFor();
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+
+    publish(servedDir);
+    await backIntoView(page);
+    const toast = page.locator('ion-toast');
+    await toast.getByText(NEW_VERSION_TEXT).waitFor();
+    await openMenu(page);
+    await expect.poll(() => toast.isVisible()).toBe(false);
+    // The sheet's last row and the menu's foot lie where the toast stands.
+    await chooseLanguage(page, 'العربية', 'menu');
+    await closeMenu(page);
+    await toast.getByText(arabic.app.newVersion).waitFor();
+    expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
+
+    await languageButton(page).click();
+    await page.locator('ion-action-sheet').waitFor();
+    await expect.poll(() => toast.isVisible()).toBe(false);
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'English' }).click();
+    await toast.getByText(NEW_VERSION_TEXT).waitFor();
+    expect(loads).toEqual([]);
+  }, 60_000);
 
   it('declined, keeps the running version, also when the page is loaded again', async () => {
     const servedDir = servedCopy(builtDir);

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { language } from '../pages/common/logic/language';
 import { PAGES } from '../pages/common/logic/page-names';
+import { arabic } from '../pages/common/logic/texts/arabic';
 import type { ToastOptions } from '../platform/toasts';
 import { LATER_TEXT, NEW_VERSION_TEXT, RELOAD_TEXT, UpdatePrompt } from './update-prompt';
 
@@ -127,6 +129,23 @@ describe('the new version prompt', () => {
     await run.settled();
     expect(run.toasts).toHaveLength(0);
     expect(run.services.stack.screens).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a toast that is up anew in the language chosen, which still reloads', async () => {
+    const run = prompt(levels);
+    await run.versionWaits();
+    try {
+      await language.choose('العربية');
+      expect(run.toasts.map((toast) => [toast.gone, toast.options.message])).toEqual([
+        [true, NEW_VERSION_TEXT],
+        [false, arabic.app.newVersion],
+      ]);
+      run.toasts[1].press(arabic.app.reload);
+      await run.settled();
+      expect(run.updates.switchNow).toHaveBeenCalledOnce();
+    } finally {
+      await language.choose('Default');
+    }
   });
 
   it('offers nothing before a version waits', async () => {

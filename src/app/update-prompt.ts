@@ -1,6 +1,8 @@
-import { texts } from '../pages/common/logic/language';
+import { language, texts } from '../pages/common/logic/language';
+import { onStateChange } from '../pages/common/logic/observable-state';
 import { PAGES } from '../pages/common/logic/page-names';
 import { delivered } from '../pages/common/logic/texts/delivered';
+import type { Texts } from '../pages/common/logic/texts/texts';
 import type { AppUpdates } from '../platform/app-updates';
 import type { StackWatch } from '../platform/stack-watch';
 import type { ShownToast, Toasts } from '../platform/toasts';
@@ -20,12 +22,15 @@ export interface UpdatePromptServices {
 /**
  * Offers a new version of the app once it waits: a toast whose button reloads with it. Never
  * while an exam screen is on the stack: a toast up when one opens goes, and comes back after
- * it. Declined, the current version stays until the next launch.
+ * it. Declined, the current version stays until the next launch. A toast up when the player
+ * chooses another language is shown anew in it.
  */
 export class UpdatePrompt {
   private waiting = false;
   private declined = false;
   private toast: ShownToast | undefined;
+  /** The texts the toast up is written in. */
+  private shownIn: Texts | undefined;
   /** Each look at the stack is newer than the ones before; an older answer is dropped. */
   private look = 0;
 
@@ -36,6 +41,11 @@ export class UpdatePrompt {
     this.services.updates.watch(() => {
       this.waiting = true;
       void this.offer();
+    });
+    onStateChange(language, () => {
+      if (!this.toast || this.shownIn === texts()) return;
+      this.toast.dismiss();
+      this.show();
     });
   }
 
@@ -54,7 +64,8 @@ export class UpdatePrompt {
   }
 
   private show(): void {
-    const t = texts().app;
+    this.shownIn = texts();
+    const t = this.shownIn.app;
     const toast = this.services.toasts.show({
       message: t.newVersion,
       buttons: [
