@@ -194,6 +194,36 @@ describe('a browser without OPFS sync access handles', () => {
     await context.close();
   });
 
+  it('keeps the game when the browser gains them: the next launch moves it into its files', async () => {
+    const context = await newContext(env.browser);
+    await offerStorage(context, 'indexeddb');
+    const opened = await newPage(context, env.app.url);
+    const { page } = opened;
+    await bankOpen(page);
+    await toLevelList(page);
+    await levelRows(page).first().click();
+    await passExam(page);
+    await dialog(page, 'Congratulations').getByRole('button', { name: 'Close' }).click();
+    await dialog(page, 'End of Level').getByRole('button', { name: 'Close' }).click();
+    await closeSummary(page);
+    await page.getByText('Your next is Level 2').waitFor();
+
+    await context.unroute('**/assets/sqlite-worker-*.js');
+    for (const launch of ['moved', 'kept']) {
+      await page.reload();
+      await bankOpen(page);
+      expect([launch, await storageOf(page)]).toEqual([launch, 'files']);
+      await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+      await page.getByRole('button', { name: 'Start Now' }).click();
+      await page.getByText('Your next is Level 2').waitFor();
+      expect(await readData(page, 'dbp', 'SELECT ExamId, Scored FROM Progress')).toEqual([
+        { ExamId: 1, Scored: 100 },
+      ]);
+      await page.getByRole('button', { name: 'Back' }).click();
+    }
+    await context.close();
+  });
+
   it('with IndexedDB refused too: the level list says the data cannot be kept, and shows no level', async () => {
     const context = await newContext(env.browser);
     await offerStorage(context, 'none');

@@ -1,4 +1,4 @@
-import { createStore, get, promisifyRequest, set } from 'idb-keyval';
+import { clear, createStore, entries, get, promisifyRequest, set } from 'idb-keyval';
 import { FILE_EXISTS } from '../sqlite-settings';
 
 /** Database images by name: what keeps the worker's in-memory databases across launches. */
@@ -28,5 +28,29 @@ export async function openIdbImages(dbName: string): Promise<DatabaseImages> {
           ? FILE_EXISTS
           : error;
       }),
+  };
+}
+
+/** The images that launches without OPFS kept, for a store that takes them over. */
+export interface KeptImages {
+  /** Every image kept, by name; none when nothing was. */
+  all(): Promise<[string, Uint8Array][]>;
+  /** Forgets them once they are taken over. */
+  clear(): Promise<void>;
+}
+
+/**
+ * The images in the IndexedDB database `dbName`. Whether it exists is asked without opening it,
+ * which would create it.
+ */
+export function keptIdbImages(dbName: string): KeptImages {
+  const store = () => createStore(dbName, STORE_NAME);
+  return {
+    async all() {
+      const known = await indexedDB.databases();
+      if (!known.some((database) => database.name === dbName)) return [];
+      return entries<string, Uint8Array>(store());
+    },
+    clear: () => clear(store()),
   };
 }

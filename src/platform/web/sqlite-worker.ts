@@ -3,7 +3,7 @@ import { wholeDatabaseError } from '../database-image';
 import type { SqlError, SqlStorage } from '../sql';
 import { chooseSqlStorage, type StorageChoice } from '../sql-storage-choice';
 import { FILE_EXISTS, SQLITE_CANTOPEN, SQLITE_MISUSE } from '../sqlite-settings';
-import { type DatabaseImages, openIdbImages } from './idb-images';
+import { type DatabaseImages, keptIdbImages, openIdbImages } from './idb-images';
 import { memoryStore } from './memory-store';
 import { openOpfsStore } from './opfs-store';
 import type { SqlStore } from './sql-store';
@@ -121,7 +121,7 @@ async function install(directory: string): Promise<SqlStorage> {
   let choice: StorageChoice<DatabaseImages>;
   try {
     await holdStorageLock(directory);
-    choice = await chooseSqlStorage(scope, () => openIdbImages(`tessaril-sql:${directory}`));
+    choice = await chooseSqlStorage(scope, () => openIdbImages(imagesName(directory)));
   } catch (error) {
     throw storageFailed(directory, error);
   }
@@ -132,6 +132,9 @@ async function install(directory: string): Promise<SqlStorage> {
   }
   return choice.storage;
 }
+
+/** The IndexedDB database of the images of a storage without OPFS. */
+const imagesName = (directory: string) => `tessaril-sql:${directory}`;
 
 function storageFailed(directory: string, error: unknown): SqlError {
   const failure = {
@@ -149,7 +152,7 @@ async function openStore(
   if (choice.storage === 'none') throw new Error(choice.reason);
   const sqlite3 = await sqlite3InitModule();
   return choice.storage === 'files'
-    ? openOpfsStore(sqlite3, directory)
+    ? openOpfsStore(sqlite3, directory, keptIdbImages(imagesName(directory)))
     : memoryStore(sqlite3, choice.images);
 }
 
