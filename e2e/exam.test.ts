@@ -504,6 +504,25 @@ describe('the countdown and the end of the exam', () => {
   });
 });
 
+describe('a double tap on the last answer', () => {
+  it('leaves the end dialog up: a tap on its button in its first moments is not taken', async () => {
+    const player = await newPlayer({ resultPage: 'false' });
+    const { page } = player;
+    await examOver(page, 96, [{ Id: 301 }], { ExamTitle: 'Sums by answer', MinScore: 100 });
+    const question = await shownQuestion(page);
+    await optionRow(page, ANSWERS[question].others[0]).click();
+    const ok = dialog(page, 'End of Level').getByRole('button', { name: 'OK' });
+    await ok.waitFor();
+    const box = await ok.boundingBox();
+    // The second tap, where the button has come up, without waiting for it to settle.
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await examScreen(page).count()).toBe(1);
+    await ok.click();
+    await expect.poll(() => examScreen(page).count()).toBe(0);
+    expectCleanRun(player);
+  });
+});
+
 describe('on an iPhone', () => {
   it('keeps the exam running after a drag from the screen’s edge', async () => {
     // Ionic's iOS look, where a drag from the left edge would take the screen back.

@@ -18,6 +18,11 @@ export interface AlertOptions {
   message?: string | BankMarkup;
   buttons: DialogButton[];
   backdropDismiss?: boolean;
+  /**
+   * Taps on the buttons are taken only this long after the alert shows: for an alert that a tap
+   * brings up, so that the second tap of a double tap does not close it unseen.
+   */
+  settleMs?: number;
 }
 
 export interface ActionSheetOptions {

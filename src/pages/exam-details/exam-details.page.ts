@@ -42,6 +42,11 @@ import { testScoreOf, totalOf } from './scoring';
 
 /** The name written on an exam's records when no logged-in name is known. */
 export const DEFAULT_PLAYER_NAME = 'Halvorin';
+/**
+ * How long the dialogs that the last answer brings up take no tap: the second tap of a double
+ * tap on that answer would close them unseen.
+ */
+export const END_SETTLE_MS = 500;
 
 /** Why the end routine runs. */
 export type EndCondition = 'timeOut' | 'lastQuestion';
@@ -723,6 +728,7 @@ export class ExamDetailsPage extends ObservableState {
         title: t.exam.congratulations,
         message: t.exam.opened(title),
         buttons: [{ text: t.common.close }],
+        settleMs: END_SETTLE_MS,
       });
     });
   }
@@ -780,6 +786,7 @@ export class ExamDetailsPage extends ObservableState {
       title,
       message: t.exam.yourScore(this.testScore),
       backdropDismiss: false,
+      settleMs: END_SETTLE_MS,
       buttons: [
         {
           text: resultPage ? t.common.close : t.common.ok,

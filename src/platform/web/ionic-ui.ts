@@ -128,7 +128,7 @@ export class IonicDialogs implements Dialogs {
     this.load = load;
   }
 
-  async alert({ title, subTitle, message, buttons, backdropDismiss }: AlertOptions) {
+  async alert({ title, subTitle, message, buttons, backdropDismiss, settleMs }: AlertOptions) {
     await this.load('ion-alert');
     const alert = await alertController.create({
       header: title,
@@ -139,6 +139,11 @@ export class IonicDialogs implements Dialogs {
       ...(backdropDismiss === undefined ? {} : { backdropDismiss }),
       ...motion(),
     });
+    if (settleMs !== undefined) {
+      // The theme turns the buttons' taps off while the alert settles.
+      alert.dataset.settling = '';
+      setTimeout(() => delete alert.dataset.settling, settleMs);
+    }
     return this.shown(alert);
   }
 
