@@ -146,3 +146,34 @@ describe('the side menu', () => {
     await context.close();
   });
 });
+
+describe('a double tap', () => {
+  it.each([
+    ['on "Start Now"', 'welcome'],
+    ['on a level row', 'levels'],
+    ['on a side-menu row', 'welcome'],
+  ] as const)('%s opens its screen once', async (tapped, from) => {
+    const { page } = await newPage(env.browser, env.app.url);
+    await bankOpen(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    if (from === 'levels') {
+      await page.getByRole('button', { name: 'Start Now' }).click();
+      await page.getByText('Your next is Level 1').waitFor();
+    }
+    const before = await stackLength(page);
+    if (tapped === 'on "Start Now"') {
+      await page.getByRole('button', { name: 'Start Now' }).dblclick();
+    } else if (tapped === 'on a level row') {
+      await levelRows(page).first().dblclick();
+    } else {
+      await menuButton(page).click();
+      await sideMenu(page).getByRole('button', { name: 'Tessaril', exact: true }).dblclick();
+    }
+    await expect.poll(() => stackLength(page)).toBe(before + 1);
+    // One Back brings the screen tapped on back: no second copy lay between.
+    await page.getByRole('banner').last().getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => stackLength(page)).toBe(before);
+    await page.context().close();
+  });
+});

@@ -28,11 +28,14 @@ const DEFINED: ElementLoader = async () => undefined;
 
 /**
  * The navigation stack over the app's `ion-nav`, found when first used. It takes any screen
- * name: the screens' layer types it by its own map of names to parameters.
+ * name: the screens' layer types it by its own map of names to parameters. A screen asked for
+ * again while it is still on its way in is not pushed twice: that is the second tap of a double
+ * tap on a row or a button.
  */
 export class IonicNavigationStack implements NavigationStack {
   private readonly findNav: () => HTMLIonNavElement | null;
   private readonly load: ElementLoader;
+  private readonly arriving = new Set<string>();
 
   constructor(findNav: () => HTMLIonNavElement | null, load = DEFINED) {
     this.findNav = findNav;
@@ -40,8 +43,14 @@ export class IonicNavigationStack implements NavigationStack {
   }
 
   async push(page: string, params?: NavParams): Promise<void> {
-    await this.load(page);
-    await this.nav().push(page, params);
+    if (this.arriving.has(page)) return;
+    this.arriving.add(page);
+    try {
+      await this.load(page);
+      await this.nav().push(page, params);
+    } finally {
+      this.arriving.delete(page);
+    }
   }
 
   async pop(): Promise<void> {
