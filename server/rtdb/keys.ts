@@ -1,7 +1,7 @@
 import type { CloudValue } from '../../src/wire/cloud-value';
 
 /** The deepest a stored value may nest, as in Firebase. */
-const MAX_DEPTH = 32;
+export const MAX_DEPTH = 32;
 const MAX_KEY_BYTES = 768;
 /** Characters a key may not hold besides the ASCII control characters. */
 const FORBIDDEN = '.$#[]/';

@@ -130,6 +130,8 @@ describe('requests', () => {
     ['an update whose paths overlap', 'PATCH', 'a.json', '{"b":1,"b/c":2}', 400],
     ['an update with an empty key', 'PATCH', 'a.json', '{"":1}', 400],
     ['a value nested too deep', 'PUT', 'a.json', '['.repeat(40) + ']'.repeat(40), 400],
+    ['an update key deeper than values nest', 'PATCH', 'a.json', `{"${'b/'.repeat(32)}c":1}`, 400],
+    ['an update key 7000 levels deep', 'PATCH', '.json', `{"${'b/'.repeat(7000)}c":1}`, 400],
     ['a path with a forbidden character', 'GET', 'a$b.json', undefined, 400],
     ['a path without .json', 'GET', 'a', undefined, 400],
     ['a path that does not decode', 'GET', 'a%E0%A4%A.json', undefined, 400],

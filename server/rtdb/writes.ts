@@ -1,5 +1,5 @@
 import { type CloudObject, type CloudValue, stored } from '../../src/wire/cloud-value';
-import { isStorable, keySegments } from './keys';
+import { isStorable, keySegments, MAX_DEPTH } from './keys';
 import { isPrefix, type Replacement } from './tree-view';
 
 /** One change to the tree, as live reads are told of it. */
@@ -27,14 +27,17 @@ export function putWrite(segments: string[], value: CloudValue): Write {
 
 /**
  * Replacing each named child of `segments`; keys may be paths ("a/b"). Undefined when a key is
- * not a valid path, one key's path lies inside another's or a value cannot be stored.
+ * not a valid path or reaches deeper than a value may nest, one key's path lies inside
+ * another's or a value cannot be stored.
  */
 export function patchWrite(segments: string[], children: CloudObject): Write | undefined {
   const replacements: Replacement[] = [];
   const data: CloudObject = Object.create(null);
   for (const [key, value] of Object.entries(children)) {
     const path = keySegments(key);
-    if (!path || !isStorable(value, segments.length + path.length)) return undefined;
+    // Refused before the rules walk it: a key of thousands of levels held the server for seconds.
+    if (!path || segments.length + path.length > MAX_DEPTH) return undefined;
+    if (!isStorable(value, segments.length + path.length)) return undefined;
     const location = [...segments, ...path];
     const overlaps = (other: Replacement) =>
       isPrefix(other.segments, location) || isPrefix(location, other.segments);
