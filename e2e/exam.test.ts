@@ -581,6 +581,22 @@ describe('the explanation', () => {
     expectCleanRun(player);
   });
 
+  it('still open at time-over, closes with the exam', async () => {
+    const player = await newPlayer({ resultPage: 'false' });
+    const { page } = player;
+    await examOver(page, 97, [{ Id: 101 }, { Id: 102 }], { Duration: 2 });
+    await button(page).click();
+    const explanation = dialog(page, 'Explanation');
+    await explanation.waitFor();
+    const end = dialog(page, 'Time Over');
+    await end.waitFor();
+    await explanation.waitFor({ state: 'detached' });
+    await end.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => examScreen(page).count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expectCleanRun(player);
+  });
+
   it('draws the bank markup of an explanation in the dialog, sanitised', async () => {
     const player = await newPlayer();
     const { page } = player;

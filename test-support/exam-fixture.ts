@@ -31,6 +31,7 @@ export interface Presented {
   message?: AlertOptions['message'];
   buttons: DialogButton[];
   backdropDismiss?: boolean;
+  closeWhen?: AbortSignal;
   page?: string;
   params?: Record<string, unknown>;
   open: boolean;
@@ -92,6 +93,10 @@ export class ScriptedDialogs implements Dialogs {
         },
       };
       this.presented.push(shown);
+      options.closeWhen?.addEventListener('abort', () => {
+        shown.open = false;
+        resolve(undefined);
+      });
     });
   }
 }

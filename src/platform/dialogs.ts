@@ -11,7 +11,13 @@ export interface BankMarkup {
   markup: string;
 }
 
-export interface AlertOptions {
+/** What every styled dialog may be given. */
+interface OverlayOptions {
+  /** Closes the dialog, as a dismissal would, once it fires: for one that must not outlive its screen. */
+  closeWhen?: AbortSignal;
+}
+
+export interface AlertOptions extends OverlayOptions {
   title?: string;
   subTitle?: string;
   /** Plain text is shown as it stands; bank markup is drawn sanitised. */
@@ -25,7 +31,7 @@ export interface AlertOptions {
   settleMs?: number;
 }
 
-export interface ActionSheetOptions {
+export interface ActionSheetOptions extends OverlayOptions {
   title?: string;
   buttons: DialogButton[];
 }

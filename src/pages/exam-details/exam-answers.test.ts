@@ -502,6 +502,27 @@ describe('explanations', () => {
     },
   );
 
+  it.each(['false', 'true'])(
+    'actionSheet %s: an explanation open at time-over closes with the exam',
+    async (actionSheet) => {
+      const run = await bed.start({
+        exam: { Duration: 2 },
+        questions: [questionRow({ Id: 101, Explanation: 'Tip' }), questionRow({ Id: 102 })],
+        switches: { explanation: 'true', actionSheet },
+      });
+      run.page.explanation(101);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(run.dialogs.presented.map(({ kind, title, open }) => [kind, title, open])).toEqual([
+        [
+          actionSheet === 'true' ? 'actionSheet' : 'alert',
+          actionSheet === 'true' ? undefined : 'Explanation',
+          false,
+        ],
+        ['alert', 'Time Over', true],
+      ]);
+    },
+  );
+
   it('does nothing once the exam has ended', async () => {
     const run = await bed.start({
       exam: { Duration: 1 },

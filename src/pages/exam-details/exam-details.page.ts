@@ -180,6 +180,8 @@ export class ExamDetailsPage extends ObservableState {
   uAnswer = '';
   /** When the question on screen was requested. */
   qTS = 0;
+  /** Fires when the exam ends or its screen is left. */
+  private readonly running = new AbortController();
   /** The question on screen takes several letters and its selection is still open. */
   multiAnswer = false;
   /** The question on screen offers its explanation. */
@@ -307,6 +309,7 @@ export class ExamDetailsPage extends ObservableState {
     this.qty = 0;
     this.question = undefined;
     this.phase = 'left';
+    this.running.abort();
   }
 
   // Set-up.
@@ -633,10 +636,13 @@ export class ExamDetailsPage extends ObservableState {
     if (ExamDetailsPage._timeOver || ExamDetailsPage._examOver || this.phase !== 'running') return;
     void this.services.db.updateExplaShownInQuestionId(...this.tables, qId);
     const text = this.question?.Explanation ?? '';
+    // An explanation still open when the exam ends goes with it.
+    const closeWhen = this.running.signal;
     if (this._actionSheet) {
       const toText = this.options.markupToText;
       void this.services.dialogs.actionSheet({
         buttons: [{ text: toText(text), handler: () => console.log('Explanation viewed') }],
+        closeWhen,
       });
       return;
     }
@@ -645,6 +651,7 @@ export class ExamDetailsPage extends ObservableState {
       title: t.exam.explanationTitle,
       message: { markup: text },
       buttons: [{ text: t.common.dismiss }],
+      closeWhen,
     });
   }
 
@@ -698,6 +705,7 @@ export class ExamDetailsPage extends ObservableState {
     if (this.examEnded) return;
     this.examEnded = true;
     this.phase = 'ended';
+    this.running.abort();
     this.recordTime();
     this.score = totalOf(this.scoreArrayID);
     this.testScore = testScoreOf(this.score, this.qty);

@@ -137,7 +137,8 @@ export class IonicDialogs implements Dialogs {
     this.load = load;
   }
 
-  async alert({ title, subTitle, message, buttons, backdropDismiss, settleMs }: AlertOptions) {
+  async alert(options: AlertOptions) {
+    const { title, subTitle, message, buttons, backdropDismiss, settleMs } = options;
     await this.load('ion-alert');
     const alert = await alertController.create({
       header: title,
@@ -153,17 +154,17 @@ export class IonicDialogs implements Dialogs {
       alert.dataset.settling = '';
       setTimeout(() => delete alert.dataset.settling, settleMs);
     }
-    return this.shown(alert);
+    return this.shown(alert, options.closeWhen);
   }
 
-  async actionSheet({ title, buttons }: ActionSheetOptions) {
+  async actionSheet({ title, buttons, closeWhen }: ActionSheetOptions) {
     await this.load('ion-action-sheet');
     const sheet = await actionSheetController.create({
       header: title,
       buttons: buttons.map(choiceButton),
       ...motion(),
     });
-    return this.shown(sheet);
+    return this.shown(sheet, closeWhen);
   }
 
   async modal({ page, params, title }: ModalOptions): Promise<void> {
@@ -180,10 +181,13 @@ export class IonicDialogs implements Dialogs {
   /** Presents an overlay with the page behind it inert; resolves with its closing role. */
   private async shown(
     overlay: HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonModalElement,
+    closeWhen?: AbortSignal,
   ): Promise<string | undefined> {
+    if (closeWhen?.aborted) return undefined;
     this.focus.opened(overlay);
     try {
       await overlay.present();
+      closeWhen?.addEventListener('abort', () => void overlay.dismiss(), { once: true });
       return (await overlay.onDidDismiss()).role;
     } finally {
       this.focus.closed(overlay);
