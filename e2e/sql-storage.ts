@@ -19,10 +19,17 @@ const TAKEN_AWAY: Record<OfferedStorage, string[]> = {
  */
 export async function offerStorage(context: BrowserContext, storage: OfferedStorage) {
   const lines = TAKEN_AWAY[storage];
-  if (lines.length === 0) return;
+  if (lines.length > 0) await prefixSqlWorker(context, lines);
+}
+
+/** The address of the SQL worker's script, as the context's routes name it. */
+export const SQL_WORKER_SCRIPT = '**/assets/sqlite-worker-*.js';
+
+/** Runs `lines` in the SQL workers of the context's pages before their own code. */
+export async function prefixSqlWorker(context: BrowserContext, lines: string[]) {
   // Fetched from Node, not through the context, whose responses go when a test closes it while
   // a worker is still loading.
-  await context.route('**/assets/sqlite-worker-*.js', async (route) => {
+  await context.route(SQL_WORKER_SCRIPT, async (route) => {
     const response = await fetch(route.request().url());
     await route.fulfill({
       status: response.status,

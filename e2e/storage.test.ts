@@ -12,7 +12,13 @@ import {
 } from './app-page';
 import { useAppInBrowser } from './fixtures';
 import { newContext, newPage, type OpenedPage } from './harness';
-import { offerStorage, readData, storageOf } from './sql-storage';
+import {
+  offerStorage,
+  prefixSqlWorker,
+  readData,
+  SQL_WORKER_SCRIPT,
+  storageOf,
+} from './sql-storage';
 
 const env = useAppInBrowser();
 
@@ -208,11 +214,30 @@ describe('a browser without OPFS sync access handles', () => {
     await closeSummary(page);
     await page.getByText('Your next is Level 2').waitFor();
 
-    await context.unroute('**/assets/sqlite-worker-*.js');
-    for (const launch of ['moved', 'kept']) {
+    // The first launch with OPFS cannot store the second database: it plays on as before.
+    await context.unroute(SQL_WORKER_SCRIPT);
+    await prefixSqlWorker(context, [
+      `{ const write = FileSystemSyncAccessHandle.prototype.write; let whole = 0;
+        FileSystemSyncAccessHandle.prototype.write = function (bytes, options) {
+          if (bytes.byteLength > 4096 && ++whole === 2) throw new DOMException('full', 'QuotaExceededError');
+          return write.call(this, bytes, options);
+        }; }`,
+    ]);
+    for (const [launch, storage] of [
+      ['the move fails', 'indexeddb'],
+      ['moved', 'files'],
+      ['kept', 'files'],
+    ]) {
+      if (launch === 'moved') await context.unroute(SQL_WORKER_SCRIPT);
+      const start = opened.console.length;
       await page.reload();
       await bankOpen(page);
-      expect([launch, await storageOf(page)]).toEqual([launch, 'files']);
+      expect([launch, await storageOf(page)]).toEqual([launch, storage]);
+      const moves = opened.console.slice(start).filter((line) => line.includes('without OPFS'));
+      expect([launch, moves.map((line) => line.replace(/:.*/, ''))]).toEqual([
+        launch,
+        { 'the move fails': ['error'], moved: ['log'], kept: [] }[launch],
+      ]);
       await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
       await page.getByRole('button', { name: 'Start Now' }).click();
       await page.getByText('Your next is Level 2').waitFor();

@@ -47,8 +47,11 @@ export function keptIdbImages(dbName: string): KeptImages {
   const store = () => createStore(dbName, STORE_NAME);
   return {
     async all() {
-      const known = await indexedDB.databases();
-      if (!known.some((database) => database.name === dbName)) return [];
+      // Not every browser with OPFS can list its databases: then the store is opened, and made.
+      if (typeof indexedDB.databases === 'function') {
+        const known = await indexedDB.databases();
+        if (!known.some((database) => database.name === dbName)) return [];
+      }
       return entries<string, Uint8Array>(store());
     },
     clear: () => clear(store()),

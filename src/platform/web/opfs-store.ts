@@ -1,4 +1,4 @@
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { FILE_EXISTS, noSuchDatabase, OPEN_PRAGMAS } from '../sqlite-settings';
 import type { KeptImages } from './idb-images';
 import type { SqlStore } from './sql-store';
@@ -10,7 +10,7 @@ const POOL_CAPACITY = 12;
 /**
  * The databases as files of an OPFS pool of their own. The caller holds the pool's lock. A new
  * pool takes over the databases that launches without OPFS kept as images in `kept`, so that a
- * browser that gains OPFS keeps the player's game.
+ * browser that gains OPFS keeps the player's game; it throws `TakeOverFailed` when it cannot.
  */
 export async function openOpfsStore(
   sqlite3: Sqlite3Static,
@@ -26,8 +26,7 @@ export async function openOpfsStore(
   });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const has = (name: string) => pool.getFileNames().includes(`/${name}`);
-  if (pool.getFileNames().length === 0)
-    await takeOver(kept, (name, bytes) => pool.importDb(`/${name}`, bytes));
+  if (pool.getFileNames().length === 0) await takeOver(kept, pool);
   return {
     async open(name, create) {
       if (!create && !has(name)) throw noSuchDatabase(name);
@@ -51,23 +50,36 @@ export async function openOpfsStore(
   };
 }
 
-/** Moves every kept image that holds a database into the pool, then forgets them. */
-async function takeOver(
-  kept: KeptImages,
-  add: (name: string, bytes: Uint8Array) => Promise<unknown>,
-): Promise<void> {
+/** A new pool could not take over the kept images; it is left empty, so the next start tries again. */
+export class TakeOverFailed extends Error {}
+
+/**
+ * Moves every kept image that holds a database into the pool, then forgets them: all of them or
+ * none, so that no database of the player's is left behind in IndexedDB for good.
+ */
+async function takeOver(kept: KeptImages, pool: SAHPoolUtil): Promise<void> {
+  let images: [string, Uint8Array][];
   try {
-    const images = await kept.all();
-    if (images.length === 0) return;
     // An empty image is a database never written: opening creates it anew.
-    const written = images.filter(([, bytes]) => bytes.length > 0);
-    for (const [name, bytes] of written) await add(name, bytes);
-    await kept.clear();
-    console.log(`SQL storage: ${written.length} databases kept without OPFS moved into its files`);
+    images = (await kept.all()).filter(([, bytes]) => bytes.length > 0);
   } catch (error) {
-    console.error(
-      'SQL storage: the databases kept without OPFS could not be moved:',
-      String(error),
-    );
+    throw new TakeOverFailed(String(error));
   }
+  if (images.length === 0) return;
+  const taken: string[] = [];
+  try {
+    for (const [name, bytes] of images) {
+      await pool.importDb(`/${name}`, bytes);
+      taken.push(name);
+    }
+  } catch (error) {
+    for (const name of taken) pool.unlink(`/${name}`);
+    throw new TakeOverFailed(String(error));
+  }
+  await kept
+    .clear()
+    .catch((error) =>
+      console.error('SQL storage: the moved images stay in IndexedDB:', String(error)),
+    );
+  console.log(`SQL storage: ${images.length} databases kept without OPFS moved into its files`);
 }

@@ -5,7 +5,7 @@ import { chooseSqlStorage, type StorageChoice } from '../sql-storage-choice';
 import { FILE_EXISTS, SQLITE_CANTOPEN, SQLITE_MISUSE } from '../sqlite-settings';
 import { type DatabaseImages, keptIdbImages, openIdbImages } from './idb-images';
 import { memoryStore } from './memory-store';
-import { openOpfsStore } from './opfs-store';
+import { openOpfsStore, TakeOverFailed } from './opfs-store';
 import type { SqlStore } from './sql-store';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlite-client';
 import { asSqlError, type WasmConnection } from './wasm-connection';
@@ -126,11 +126,13 @@ async function install(directory: string): Promise<SqlStorage> {
     throw storageFailed(directory, error);
   }
   try {
-    store = { ready: await openStore(choice, directory) };
+    const opened = await openStore(choice, directory);
+    store = { ready: opened.store };
+    return opened.storage;
   } catch (error) {
     storageFailed(directory, error);
+    return choice.storage;
   }
-  return choice.storage;
 }
 
 /** The IndexedDB database of the images of a storage without OPFS. */
@@ -145,15 +147,29 @@ function storageFailed(directory: string, error: unknown): SqlError {
   return failure;
 }
 
+/** The store of the choice, and which it is. */
 async function openStore(
   choice: StorageChoice<DatabaseImages>,
   directory: string,
-): Promise<SqlStore> {
+): Promise<{ store: SqlStore; storage: SqlStorage }> {
   if (choice.storage === 'none') throw new Error(choice.reason);
   const sqlite3 = await sqlite3InitModule();
-  return choice.storage === 'files'
-    ? openOpfsStore(sqlite3, directory, keptIdbImages(imagesName(directory)))
-    : memoryStore(sqlite3, choice.images);
+  if (choice.storage === 'indexeddb') {
+    return { store: memoryStore(sqlite3, choice.images), storage: 'indexeddb' };
+  }
+  try {
+    const files = await openOpfsStore(sqlite3, directory, keptIdbImages(imagesName(directory)));
+    return { store: files, storage: 'files' };
+  } catch (error) {
+    if (!(error instanceof TakeOverFailed)) throw error;
+    // This launch plays on the kept images, as the launches before; the next one tries again.
+    console.error(
+      'SQL storage: the databases kept without OPFS could not be moved:',
+      error.message,
+    );
+    const images = await openIdbImages(imagesName(directory));
+    return { store: memoryStore(sqlite3, images), storage: 'indexeddb' };
+  }
 }
 
 /**
