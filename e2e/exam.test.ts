@@ -516,6 +516,9 @@ describe('a double tap on the last answer', () => {
     const box = await ok.boundingBox();
     // The second tap, where the button has come up, without waiting for it to settle.
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // Once it takes taps, the dialog is still up: the tap did not close it.
+    await page.locator('ion-alert:not([data-settling])').waitFor({ timeout: 5000 });
+    expect(await dialog(page, 'End of Level').isVisible()).toBe(true);
     expect(await examScreen(page).count()).toBe(1);
     await ok.click();
     await expect.poll(() => examScreen(page).count()).toBe(0);
@@ -581,13 +584,23 @@ describe('the explanation', () => {
     expectCleanRun(player);
   });
 
-  it('still open at time-over, closes with the exam', async () => {
+  it.each(['open', 'still coming up'])('%s at time-over, closes with the exam', async (when) => {
     const player = await newPlayer({ resultPage: 'false' });
     const { page } = player;
-    await examOver(page, 97, [{ Id: 101 }, { Id: 102 }], { Duration: 2 });
+    await examOver(page, 97, [{ Id: 101 }, { Id: 102 }], { Duration: when === 'open' ? 2 : 0 });
+    if (when === 'still coming up') {
+      // The exam ends by time-over while the explanation's dialog comes up.
+      await page.evaluate(() => {
+        const view = document.querySelector('page-exam-details') as unknown as {
+          screen: { alert(condition: 'timeOut'): void };
+        };
+        const end = () => view.screen.alert('timeOut');
+        document.addEventListener('ionAlertWillPresent', end, { once: true });
+      });
+    }
     await button(page).click();
     const explanation = dialog(page, 'Explanation');
-    await explanation.waitFor();
+    if (when === 'open') await explanation.waitFor();
     const end = dialog(page, 'Time Over');
     await end.waitFor();
     await explanation.waitFor({ state: 'detached' });

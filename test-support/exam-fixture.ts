@@ -80,6 +80,12 @@ export class ScriptedDialogs implements Dialogs {
   ): Promise<string | undefined> {
     this.happenings.push(`${kind} ${options.title ?? options.page ?? ''}`.trim());
     return new Promise((resolve) => {
+      const close = (role: string | undefined) => {
+        shown.open = false;
+        options.closeWhen?.removeEventListener('abort', closedByAbort);
+        resolve(role);
+      };
+      const closedByAbort = () => close(undefined);
       const shown: Presented = {
         kind,
         ...options,
@@ -88,15 +94,11 @@ export class ScriptedDialogs implements Dialogs {
           const button = shown.buttons.find((candidate) => candidate.text === text);
           if (!shown.open || !button) throw new Error(`no button ${text} on ${shown.title}`);
           button.handler?.();
-          shown.open = false;
-          resolve(button.role);
+          close(button.role);
         },
       };
       this.presented.push(shown);
-      options.closeWhen?.addEventListener('abort', () => {
-        shown.open = false;
-        resolve(undefined);
-      });
+      options.closeWhen?.addEventListener('abort', closedByAbort);
     });
   }
 }

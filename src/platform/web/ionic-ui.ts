@@ -183,13 +183,20 @@ export class IonicDialogs implements Dialogs {
     overlay: HTMLIonAlertElement | HTMLIonActionSheetElement | HTMLIonModalElement,
     closeWhen?: AbortSignal,
   ): Promise<string | undefined> {
-    if (closeWhen?.aborted) return undefined;
+    if (closeWhen?.aborted) {
+      overlay.remove();
+      return undefined;
+    }
+    const close = () => void overlay.dismiss();
+    closeWhen?.addEventListener('abort', close, { once: true });
     this.focus.opened(overlay);
     try {
       await overlay.present();
-      closeWhen?.addEventListener('abort', () => void overlay.dismiss(), { once: true });
+      // Asked to close while it came up.
+      if (closeWhen?.aborted) close();
       return (await overlay.onDidDismiss()).role;
     } finally {
+      closeWhen?.removeEventListener('abort', close);
       this.focus.closed(overlay);
     }
   }
