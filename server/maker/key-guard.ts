@@ -52,7 +52,7 @@ export class KeyGuard {
     this.maxClients = options.maxClients ?? MAX_CLIENTS;
   }
 
-  /** Whether `presented` is the maker's key; `client` is the caller's address. */
+  /** Whether `presented` is the maker's key, or `busy`; `client` is the caller's address. */
   check(presented: string | undefined, client: string): Promise<KeyCheck> {
     const line = this.inLine.get(client);
     if (line && line.count >= MAX_IN_LINE) return Promise.resolve('busy');
