@@ -1,4 +1,7 @@
-import type { Page, Route } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   bankOpen,
@@ -11,7 +14,7 @@ import {
   title,
 } from './app-page';
 import { useAppInBrowser } from './fixtures';
-import { newContext, newPage, type OpenedPage } from './harness';
+import { launchWithProfile, newContext, newPage, type OpenedPage } from './harness';
 import {
   offerStorage,
   prefixSqlWorker,
@@ -249,9 +252,25 @@ describe('a browser without OPFS sync access handles', () => {
     await context.close();
   });
 
-  it('with IndexedDB refused too: the level list says the data cannot be kept, and shows no level', async () => {
-    const context = await newContext(env.browser);
-    await offerStorage(context, 'none');
+  it.each([
+    ['with IndexedDB refused too', 'worker'],
+    ["with all the site's data blocked in the browser's settings", 'settings'],
+  ])('%s: the level list says the data cannot be kept, and shows no level', async (_case, how) => {
+    let context: BrowserContext;
+    let profile: string | undefined;
+    if (how === 'worker') {
+      context = await newContext(env.browser);
+      await offerStorage(context, 'none');
+    } else {
+      // Chromium's "Sites can't save data": storage, and the locks with it, are refused.
+      profile = mkdtempSync(join(tmpdir(), 'tessaril-blocked-'));
+      mkdirSync(join(profile, 'Default'));
+      writeFileSync(
+        join(profile, 'Default', 'Preferences'),
+        JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+      );
+      context = await launchWithProfile(profile);
+    }
     const opened = await newPage(context, env.app.url);
     await lineSeen(opened, 'log: Platform ready from device');
     await expect.poll(() => storageOf(opened.page)).toBe('none');
@@ -260,5 +279,6 @@ describe('a browser without OPFS sync access handles', () => {
     expect(await opened.page.getByText('Your next is Level').count()).toBe(0);
     expect(await levelRows(opened.page).count()).toBe(0);
     await context.close();
+    if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   });
 });

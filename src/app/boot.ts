@@ -18,6 +18,8 @@ const sqlWorker = held.then((holds) => {
     return undefined;
   }
 });
+// Fails only with the tab lock, whose failure the start reports.
+sqlWorker.catch(() => undefined);
 
 /** A hidden page draws no frame; it goes on after this long all the same. */
 const HIDDEN_PAGE_WAIT_MS = 100;

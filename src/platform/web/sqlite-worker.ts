@@ -8,6 +8,7 @@ import { memoryStore } from './memory-store';
 import { openOpfsStore, TakeOverFailed } from './opfs-store';
 import type { SqlStore } from './sql-store';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlite-client';
+import { isRefusal } from './tab-lock';
 import { asSqlError, type WasmConnection } from './wasm-connection';
 
 const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
@@ -189,7 +190,11 @@ function holdStorageLock(directory: string): Promise<void> {
           return new Promise<never>(() => {});
         },
       )
-      .catch(() => reject(new Error('the files are in use by another tab')));
+      .catch((error: unknown) => {
+        // Refused with the site's storage: the choice of storage finds none to open.
+        if (isRefusal(error)) resolve();
+        else reject(new Error('the files are in use by another tab'));
+      });
   });
 }
 
