@@ -44,7 +44,12 @@ export interface KeptImages {
  * which would create it.
  */
 export function keptIdbImages(dbName: string): KeptImages {
-  const store = () => createStore(dbName, STORE_NAME);
+  // Opened once, when first read: opening makes the database.
+  let opened: ReturnType<typeof createStore> | undefined;
+  const store = () => {
+    opened ??= createStore(dbName, STORE_NAME);
+    return opened;
+  };
   return {
     async all() {
       // Not every browser with OPFS can list its databases: then the store is opened, and made.
