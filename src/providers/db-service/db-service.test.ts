@@ -8,6 +8,7 @@ import { useSqlTestbed } from '../../../test-support/testbed';
 import { DELIVERED_SWITCHES } from '../../app/delivered-switches';
 import { AppEventBus } from '../../platform/events';
 import { DbService, WEB_DB_SIZE } from './db-service';
+import { levelRecordsSql } from './progress-read-statements';
 import type { SwitchName } from './switch-names';
 
 const bed = useSqlTestbed();
@@ -182,6 +183,29 @@ describe('opening', () => {
       ['qTimes', 'TEXT', 1],
     ]);
     expect(bed.log.lines.filter((line) => line === 'Progress table created')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new progress table', false],
+    ['one an earlier version made', true],
+  ])('reads the level records of %s from an index, not from every run', async (_, earlier) => {
+    if (earlier) {
+      const progress = new Database(join(bed.folders.device, 'Tessarilprogress.db'));
+      progress.exec(
+        'CREATE TABLE Progress (UserName TEXT NOT NULL, Email TEXT NOT NULL, ExamId INTEGER NOT NULL, ExamTitle TEXT NOT NULL, StartDate INTEGER NOT NULL, EndDate INTEGER NOT NULL, Scored INTEGER NOT NULL, Time INTEGER NOT NULL, qTimes TEXT NOT NULL)',
+      );
+      progress.close();
+    }
+    const service = await openedService([]);
+    const plan = await service.query(
+      service.dbp,
+      `EXPLAIN QUERY PLAN ${levelRecordsSql('Progress')}`,
+    );
+    expect(plan.rows.map((row) => row.detail)).toEqual([
+      'SCAN Progress USING COVERING INDEX Progress_ExamId_Scored',
+    ]);
+    expect(bed.log.lines.includes('Progress table created')).toBe(!earlier);
+    expect(bed.log.lines.filter((line) => line.startsWith('ERROR -> '))).toEqual([]);
   });
 });
 

@@ -32,11 +32,20 @@ export type ProgressValues = [
 export async function createProgressTable(port: DbPort, Table_Progress: string): Promise<void> {
   if (!isFixedTableName(Table_Progress)) return;
   const columns = PROGRESS_COLUMNS.map(([name, type]) => `${name} ${type} NOT NULL`).join(', ');
-  await port.query(port.dbp, `CREATE TABLE ${Table_Progress} (${columns})`).then(
+  const created = port.query(port.dbp, `CREATE TABLE ${Table_Progress} (${columns})`).then(
     () => console.log(`${Table_Progress} table created`),
     // Fails on every launch after the first, because the table exists.
     () => undefined,
   );
+  // Issued at once behind the table, so that it runs on tables of earlier versions too: the
+  // level list's best scores and run counts then read this index, not every run's details.
+  const indexed = port
+    .query(
+      port.dbp,
+      `CREATE INDEX IF NOT EXISTS ${Table_Progress}_ExamId_Scored ON ${Table_Progress} (ExamId, Scored)`,
+    )
+    .then(() => undefined, logDbError);
+  await Promise.all([created, indexed]);
 }
 
 export async function updateProgress(
