@@ -223,6 +223,8 @@ async function tapEveryPosition(page: Page): Promise<Taps> {
       .waitFor();
     taps.markBare.push(await tap(page, bare));
     await next.waitFor();
+    // Next takes taps once it has settled, as a player's tap a moment after the answer.
+    await page.locator('page-exam-details ion-footer:not([data-settling])').waitFor();
     taps.next.push(await tap(page, next));
     taps.nextBare.push(await tap(page, bare));
   }

@@ -526,6 +526,55 @@ describe('a double tap on the last answer', () => {
   });
 });
 
+describe('a double tap where previous comes up', () => {
+  it.each([
+    {
+      first: 'validating a selection at the footer',
+      autoJump: true,
+      catId: 95,
+      questions: [106, 112, 206],
+    },
+    {
+      first: 'an answer, with the auto-jump off',
+      autoJump: false,
+      catId: 90,
+      questions: [101, 102, 103],
+    },
+  ])('does not take the second tap after $first: the exam goes on', async (row) => {
+    const player = await newPlayer(row.autoJump ? {} : { autoQuestionJump: 'false' });
+    const { page } = player;
+    await examOver(
+      page,
+      row.catId,
+      row.questions.map((Id) => ({ Id })),
+    );
+    const left = (count: number) => page.getByText(`Still have ${count} Questions`);
+    const validate = page.getByRole('button', { name: 'Validate Answer' });
+    const next = footer(page).getByRole('button', { name: 'Next', exact: true });
+    const answer = async () => {
+      await optionRows(page).first().click();
+      if (row.questions[0] === 106) await validate.click();
+    };
+    const moveOn = async () => {
+      if (!row.autoJump) await next.click();
+    };
+    await answer();
+    await moveOn();
+    await left(1).waitFor();
+    await answer();
+    const previous = footer(page).getByRole('button', { name: 'Previous' });
+    await previous.waitFor();
+    const box = await previous.boundingBox();
+    // The second tap, where previous has come up, without waiting for it to settle.
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await examScreen(page).locator('ion-footer:not([data-settling])').waitFor();
+    // Taken, previous would have gone back a position and dropped the auto-jump.
+    await moveOn();
+    await left(0).waitFor({ timeout: 5000 });
+    expectCleanRun(player);
+  });
+});
+
 describe('on an iPhone', () => {
   it('keeps the exam running after a drag from the screen’s edge', async () => {
     // Ionic's iOS look, where a drag from the left edge would take the screen back.

@@ -18,6 +18,12 @@ import { MARK, markKind, type ResultEntry } from './result-entry';
 /** How many frames a focus request waits for its element to be drawn. */
 const FOCUS_FRAMES = 10;
 
+/**
+ * How long previous and next take no tap once they come up where the finger just was, after
+ * an answer or a validation: a double tap's second tap comes within this, as phones count it.
+ */
+export const NAV_SETTLE_MS = 300;
+
 /** Ids of the question text, unique per screen, that name its group of options. */
 let screens = 0;
 
@@ -57,6 +63,10 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   @state() private footerShown = false;
   /** Whether the footer is to be shown after the frame on its way. */
   private footerComing = false;
+  /** Whether previous and next are drawn, and whether they just came up (`NAV_SETTLE_MS`). */
+  private navigationDrawn = false;
+  @state() private navigationSettling = false;
+  private settled: ReturnType<typeof setTimeout> | undefined;
 
   protected createScreen(services: PageServices): ExamDetailsPage {
     const params = examParamsOf({
@@ -87,6 +97,19 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
    * size took the mark past that frame.
    */
   protected willUpdate(): void {
+    this.followFooter();
+    const navigation = this.footerShown && !this.screen?.multiAnswer;
+    if (navigation && !this.navigationDrawn) {
+      this.navigationSettling = true;
+      clearTimeout(this.settled);
+      this.settled = setTimeout(() => {
+        this.navigationSettling = false;
+      }, NAV_SETTLE_MS);
+    }
+    this.navigationDrawn = navigation;
+  }
+
+  private followFooter(): void {
     if (!this.footerWanted()) {
       this.footerShown = false;
       return;
@@ -262,7 +285,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
   private renderFooter(page: ExamDetailsPage) {
     const navigating = !page.multiAnswer;
     const t = texts().exam;
-    return html`<ion-footer ?hidden=${!this.footerShown}>
+    return html`<ion-footer ?hidden=${!this.footerShown} ?data-settling=${this.navigationSettling}>
       <ion-toolbar color="primary">
         ${
           navigating && page._previousBtn
