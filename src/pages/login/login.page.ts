@@ -49,6 +49,8 @@ export class LoginPage extends ObservableState {
 
   private readonly services: LoginServices;
   private readonly params: LoginParams;
+  /** Whether the screen has been left: a Facebook login that ends later belongs to no screen. */
+  private left = false;
 
   constructor(services: LoginServices, params: LoginParams = {}) {
     super();
@@ -92,12 +94,18 @@ export class LoginPage extends ObservableState {
     }
   }
 
+  ionViewDidEnter(): void {
+    this.left = false;
+  }
+
   /** Leaving the screen in any way turns the menu on again. */
   ionViewDidLeave(): void {
+    this.left = true;
     void this.services.menu.enable(true);
   }
 
   ionViewWillUnload(): void {
+    this.left = true;
     void this.services.menu.enable(true);
   }
 
@@ -128,20 +136,32 @@ export class LoginPage extends ObservableState {
     );
   }
 
+  /**
+   * The login window is the browser's own and outlives the screen. Its outcome after the screen
+   * was left is dropped: it would replace the profile and the screens the player has gone on to.
+   */
   private loginWithFacebook(): void {
     const { fb, dialogs } = this.services;
+    const stillShown = () => {
+      if (this.left) console.log('Facebook login ended after its screen was left: dropped');
+      return !this.left;
+    };
     fb.login().then(
-      () =>
-        fb.getCurrentUserProfile().then(
+      () => {
+        if (!stillShown()) return;
+        void fb.getCurrentUserProfile().then(
           () => this.loggedIn(1),
           () => undefined,
-        ),
-      (error: unknown) =>
+        );
+      },
+      (error: unknown) => {
+        if (!stillShown()) return;
         void dialogs.alert({
           title: texts().login.failedTitle,
           subTitle: errorText(error),
           buttons: [{ text: texts().common.ok }],
-        }),
+        });
+      },
     );
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FB_PROFILE, fakeFacebook } from '../../../test-support/facebook-double';
+import { FB_LOGIN_RESPONSE, FB_PROFILE, fakeFacebook } from '../../../test-support/facebook-double';
 import {
   FakePlatform,
   fakeDialogs,
@@ -261,6 +261,38 @@ describe('the Facebook road', () => {
       expect(services.nav.setRoot).not.toHaveBeenCalled();
       expect(stored(services)).toEqual({});
       expect(screen.title).toBe('Login');
+    },
+  );
+
+  it.each([
+    ['allowed', true],
+    ['failed', false],
+  ])(
+    'drops a login %s after its screen was left: no profile, no new root, no alert',
+    async (_case, allowed) => {
+      const { services, facebook, published } = await loginServices();
+      let end: (outcome: 'allowed' | 'failed') => void = () => undefined;
+      facebook.login.mockReturnValueOnce(
+        new Promise((resolve, reject) => {
+          end = (outcome) =>
+            outcome === 'allowed'
+              ? resolve(FB_LOGIN_RESPONSE)
+              : reject(new FacebookError('The login window was closed'));
+        }),
+      );
+      const screen = await loaded(services);
+      screen.action('log');
+      // The player has gone back and on, and the login window is ended later.
+      screen.ionViewDidLeave();
+      end(allowed ? 'allowed' : 'failed');
+      await vi.waitFor(() =>
+        expect(log.lines).toContain('Facebook login ended after its screen was left: dropped'),
+      );
+      expect(facebook.api).not.toHaveBeenCalled();
+      expect(published).not.toHaveBeenCalled();
+      expect(services.nav.setRoot).not.toHaveBeenCalled();
+      expect(services.dialogs.alert).not.toHaveBeenCalled();
+      expect(stored(services)).toEqual({});
     },
   );
 
