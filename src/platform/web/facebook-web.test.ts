@@ -194,16 +194,16 @@ describe('logout', () => {
 });
 
 describe('with an empty app id', () => {
-  it('fails every call with "Facebook login is not set up", opening nothing', async () => {
+  it('fails a login and a graph call with "Facebook login is not set up", opening nothing', async () => {
     const dialog = vi.fn<LoginDialog>();
     const facebook = facebookAt(dialog, '');
-    for (const call of [
-      () => facebook.login(['email']),
-      () => facebook.api('me'),
-      () => facebook.logout(),
-    ]) {
+    for (const call of [() => facebook.login(['email']), () => facebook.api('me')]) {
       await expect(call()).rejects.toThrow(new FacebookError(NOT_SET_UP));
     }
     expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('lets a player of an earlier build with Facebook log out: there is no login to end', async () => {
+    await expect(facebookAt(vi.fn<LoginDialog>(), '').logout()).resolves.toBeUndefined();
   });
 });

@@ -78,7 +78,6 @@ export class FacebookWebLogin implements FacebookLogin {
 
   /** Revokes the app's permissions with the token; without a token there is nothing to end. */
   async logout(): Promise<unknown> {
-    if (!this.settings.appId) throw new FacebookError(NOT_SET_UP);
     if (this.token === undefined) return undefined;
     try {
       const answer = await this.graph('DELETE', 'me/permissions');
