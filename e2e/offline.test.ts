@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -410,6 +410,53 @@ describe('a new version published while the app runs', () => {
     await toast.getByText(NEW_VERSION_TEXT).waitFor();
     expect(loads).toEqual([]);
   }, 60_000);
+
+  /** The state the next version found ends its install in: installed, or redundant. */
+  const nextInstallEnds = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return new Promise<string>((resolve) => {
+        registration?.addEventListener(
+          'updatefound',
+          () => {
+            const worker = registration.installing;
+            worker?.addEventListener('statechange', () => {
+              if (worker.state === 'installed' || worker.state === 'redundant')
+                resolve(worker.state);
+            });
+          },
+          { once: true },
+        );
+      });
+    });
+
+  it('is offered when a look installs it after earlier looks failed to, in the same page', async () => {
+    const servedDir = servedCopy(builtDir);
+    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
+    const app = await served(servedDir);
+    const { page } = await player();
+    await page.goto(app.url);
+    await bankOpen(page);
+    await controlled(page);
+
+    // Published with one of its files not yet there (a copy still under way): installs fail.
+    publish(servedDir);
+    const late = readdirSync(join(servedDir, 'assets')).filter((name) =>
+      /^contact\.view-[\w-]+\.js/.test(name),
+    );
+    expect(late.length).toBeGreaterThan(0);
+    for (const name of late) renameSync(join(servedDir, 'assets', name), join(servedDir, name));
+    for (let look = 0; look < 2; look++) {
+      const ended = nextInstallEnds(page);
+      await backIntoView(page);
+      expect(await ended).toBe('redundant');
+    }
+    for (const name of late) renameSync(join(servedDir, name), join(servedDir, 'assets', name));
+    const ended = nextInstallEnds(page);
+    await backIntoView(page);
+    expect(await ended).toBe('installed');
+    await page.locator('ion-toast').getByText(NEW_VERSION_TEXT).waitFor();
+  });
 
   it('declined, keeps the running version, also when the page is loaded again', async () => {
     const servedDir = servedCopy(builtDir);

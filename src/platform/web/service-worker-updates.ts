@@ -7,6 +7,26 @@ export const CHECK_EVERY_MS = 60 * 60_000;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
+ * Calls `waiting` for each new version that installs and waits while this page runs. Workbox
+ * stops listening after the first one it takes for another page's, so an install that failed
+ * once would never be offered when a later look succeeds.
+ */
+function onEachWaiting(
+  registration: ServiceWorkerRegistration,
+  container: ServiceWorkerContainer,
+  waiting: () => void,
+): void {
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      // Uncontrolled, the first version installed is made active at once instead.
+      if (worker.state === 'installed' && registration.waiting === worker && container.controller)
+        waiting();
+    });
+  });
+}
+
+/**
  * New versions through the web cache's service worker. The browser looks for one at each launch;
  * a page that stays open also looks when it comes back into view, when the network comes back
  * (which also retries a web cache that failed to fill) and every hour.
@@ -22,16 +42,24 @@ export class ServiceWorkerUpdates implements AppUpdates {
   }
 
   watch(waiting: () => void): void {
-    this.workbox.addEventListener('waiting', () => waiting());
+    // A version that was waiting before this page registered; later ones are heard directly.
+    this.workbox.addEventListener('waiting', (event) => {
+      if (event.wasWaitingBeforeRegister) waiting();
+    });
     // Its install failed (a file missing, or changed since the build): the next launch tries again.
     this.workbox.addEventListener('redundant', () => {
       if (!this.window.navigator.serviceWorker.controller) {
         console.log('The web cache could not be filled; the app runs from the network');
       }
     });
-    this.workbox.register().catch((error: unknown) => {
-      console.log(`The web cache could not start: ${messageOf(error)}`);
-    });
+    this.workbox.register().then(
+      (registration) => {
+        if (registration) onEachWaiting(registration, this.window.navigator.serviceWorker, waiting);
+      },
+      (error: unknown) => {
+        console.log(`The web cache could not start: ${messageOf(error)}`);
+      },
+    );
     const look = () => {
       this.workbox.update().catch(() => undefined);
     };
