@@ -6,6 +6,7 @@ import {
   a11yViolations,
   bankOpen,
   dialog,
+  dialogsSettled,
   type FocusSpot,
   focusSpot,
   liveRegionText,
@@ -222,6 +223,7 @@ describe('a keyboard player through an exam, its dialogs and its summary', () =>
       {
         step: 'closing the unlock puts focus in the end dialog under it',
         act: async () => {
+          await dialogsSettled(page);
           await page.keyboard.press('Enter');
           await dialog(page, 'Congratulations').waitFor({ state: 'detached' });
         },
@@ -230,6 +232,7 @@ describe('a keyboard player through an exam, its dialogs and its summary', () =>
       {
         step: 'the end dialog closes on Enter and the summary comes',
         act: async () => {
+          await dialogsSettled(page);
           await page.keyboard.press('Enter');
           await resultCards(page).first().waitFor();
           await tabTo(page, 'اغلاق');

@@ -188,6 +188,10 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
 /** An alert of the app, by its title. */
 export const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 
+/** Waits until no dialog that a tap brought up is still settling, as a player reads it first. */
+export const dialogsSettled = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('ion-alert[data-settling]') === null);
+
 /** The recorded first place's name on the welcome screen. */
 export const firstPlaceName = (page: Page) =>
   page.locator('page-welcome').getByRole('heading', { level: 2 }).first();

@@ -8,6 +8,7 @@ import { storedReports } from '../test-support/stored-reports';
 import {
   bankOpen,
   dialog,
+  dialogsSettled,
   drawnOptions,
   examContent,
   examScreen,
@@ -504,24 +505,51 @@ describe('the countdown and the end of the exam', () => {
   });
 });
 
-describe('a double tap on the last answer', () => {
-  it('leaves the end dialog up: a tap on its button in its first moments is not taken', async () => {
+describe('a double press on the last answer', () => {
+  it.each([
+    { press: 'a tap on its button', title: 'End of Level', button: 'OK' },
+    { press: 'the Enter key on its button', title: 'End of Level', button: 'OK' },
+    { press: 'a tap outside it', title: 'Congratulations', button: 'Close' },
+  ])('leaves "$title" up: $press in its first moments is not taken', async (row) => {
     const player = await newPlayer({ resultPage: 'false' });
     const { page } = player;
-    await examOver(page, 96, [{ Id: 301 }], { ExamTitle: 'Sums by answer', MinScore: 100 });
-    const question = await shownQuestion(page);
-    await optionRow(page, ANSWERS[question].others[0]).click();
-    const ok = dialog(page, 'End of Level').getByRole('button', { name: 'OK' });
-    await ok.waitFor();
-    const box = await ok.boundingBox();
-    // The second tap, where the button has come up, without waiting for it to settle.
-    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    // Once it takes taps, the dialog is still up: the tap did not close it.
-    await page.locator('ion-alert:not([data-settling])').waitFor({ timeout: 5000 });
-    expect(await dialog(page, 'End of Level').isVisible()).toBe(true);
+    const passing = row.title === 'Congratulations';
+    await examOver(page, 96, [{ Id: 301 }], {
+      ExamTitle: 'Sums by answer',
+      MinScore: 100,
+      NextExam: passing ? 4 : 0,
+    });
+    const answers = ANSWERS[await shownQuestion(page)];
+    const option = optionRow(page, passing ? answers.right[0] : answers.others[0]);
+    const shown = dialog(page, row.title);
+    const button = shown.getByRole('button', { name: row.button });
+    // The second press, where the dialog has come up, without waiting for it to settle.
+    if (row.press.startsWith('the Enter key')) {
+      await option.focus();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => button.evaluate((node) => node === document.activeElement))
+        .toBe(true);
+      expect(await page.locator('ion-alert[data-settling]').count()).toBeGreaterThan(0);
+      await page.keyboard.press('Enter');
+    } else {
+      await option.click();
+      await button.waitFor();
+      // Ionic takes a tap outside only once the dialog has come up, some 200 ms after it shows.
+      if (row.press === 'a tap outside it') await page.waitForTimeout(250);
+      expect(await page.locator('ion-alert[data-settling]').count()).toBeGreaterThan(0);
+      const box =
+        row.press === 'a tap outside it'
+          ? { x: 0, y: 0, width: 8, height: 8 }
+          : await button.boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    // Once it takes presses, it is still up: the press did not close it.
+    await dialogsSettled(page);
+    expect(await shown.isVisible()).toBe(true);
     expect(await examScreen(page).count()).toBe(1);
-    await ok.click();
-    await expect.poll(() => examScreen(page).count()).toBe(0);
+    await button.click();
+    await expect.poll(() => shown.count()).toBe(0);
     expectCleanRun(player);
   });
 });

@@ -25,8 +25,9 @@ export interface AlertOptions extends OverlayOptions {
   buttons: DialogButton[];
   backdropDismiss?: boolean;
   /**
-   * Taps on the buttons are taken only this long after the alert shows: for an alert that a tap
-   * brings up, so that the second tap of a double tap does not close it unseen.
+   * Presses of its buttons, by tap or key, and taps outside it are taken only this long after
+   * the alert shows: for an alert that a tap brings up, so that the second press of a double
+   * press does not close it unseen.
    */
   settleMs?: number;
 }

@@ -140,19 +140,34 @@ export class IonicDialogs implements Dialogs {
   async alert(options: AlertOptions) {
     const { title, subTitle, message, buttons, backdropDismiss, settleMs } = options;
     await this.load('ion-alert');
+    const settling = settleMs !== undefined;
     const alert = await alertController.create({
       header: title,
       subHeader: subTitle,
       message: message === undefined ? undefined : alertMessage(this.markup, message),
       buttons,
       // Left out when not given: an explicit undefined turns off Escape but not a tap outside.
-      ...(backdropDismiss === undefined ? {} : { backdropDismiss }),
+      ...(settling
+        ? { backdropDismiss: false }
+        : backdropDismiss === undefined
+          ? {}
+          : { backdropDismiss }),
       ...motion(),
     });
-    if (settleMs !== undefined) {
-      // The theme turns the buttons' taps off while the alert settles.
+    if (settling) {
+      // While it settles, no press is taken: a button's by key, nor a tap outside it; the theme
+      // turns taps on its buttons off.
+      const hold = (event: Event) => {
+        event.stopPropagation();
+        event.preventDefault();
+      };
+      alert.addEventListener('click', hold, { capture: true });
       alert.dataset.settling = '';
-      setTimeout(() => delete alert.dataset.settling, settleMs);
+      setTimeout(() => {
+        alert.removeEventListener('click', hold, { capture: true });
+        delete alert.dataset.settling;
+        alert.backdropDismiss = backdropDismiss ?? true;
+      }, settleMs);
     }
     return this.shown(alert, options.closeWhen);
   }
