@@ -203,7 +203,8 @@ describe('a browser without OPFS sync access handles', () => {
     await context.close();
   });
 
-  it('keeps the game when the browser gains them: the next launch moves it into its files', async () => {
+  /** A player who passed level 1 in a browser without OPFS, on the level list. */
+  async function playedWithoutOpfs(): Promise<{ context: BrowserContext; opened: OpenedPage }> {
     const context = await newContext(env.browser);
     await offerStorage(context, 'indexeddb');
     const opened = await newPage(context, env.app.url);
@@ -216,7 +217,24 @@ describe('a browser without OPFS sync access handles', () => {
     await dialog(page, 'End of Level').getByRole('button', { name: 'Close' }).click();
     await closeSummary(page);
     await page.getByText('Your next is Level 2').waitFor();
+    return { context, opened };
+  }
 
+  /** Level 2 open and level 1's run kept, after a launch on the storage given. */
+  async function gameKept(page: Page, storage: string): Promise<void> {
+    expect(await storageOf(page)).toBe(storage);
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await page.getByText('Your next is Level 2').waitFor();
+    expect(await readData(page, 'dbp', 'SELECT ExamId, Scored FROM Progress')).toEqual([
+      { ExamId: 1, Scored: 100 },
+    ]);
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+
+  it('keeps the game when the browser gains them: the next launch moves it into its files', async () => {
+    const { context, opened } = await playedWithoutOpfs();
+    const { page } = opened;
     // The first launch with OPFS cannot store the second database: it plays on as before.
     await context.unroute(SQL_WORKER_SCRIPT);
     await prefixSqlWorker(context, [
@@ -235,25 +253,47 @@ describe('a browser without OPFS sync access handles', () => {
       const start = opened.console.length;
       await page.reload();
       await bankOpen(page);
-      expect([launch, await storageOf(page)]).toEqual([launch, storage]);
       const moves = opened.console.slice(start).filter((line) => line.includes('without OPFS'));
       expect([launch, moves.map((line) => line.replace(/:.*/, ''))]).toEqual([
         launch,
         { 'the move fails': ['error'], moved: ['log'], kept: [] }[launch],
       ]);
-      await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
-      await page.getByRole('button', { name: 'Start Now' }).click();
-      await page.getByText('Your next is Level 2').waitFor();
-      expect(await readData(page, 'dbp', 'SELECT ExamId, Scored FROM Progress')).toEqual([
-        { ExamId: 1, Scored: 100 },
-      ]);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await gameKept(page, storage);
     }
+    await context.close();
+  });
+
+  it('finishes a move that a closed tab cut short: the next launch moves what its files lack', async () => {
+    const { context, opened } = await playedWithoutOpfs();
+    const { page } = opened;
+    // The tab goes while the second database is written into the files: the worker stops there.
+    await context.unroute(SQL_WORKER_SCRIPT);
+    await prefixSqlWorker(context, [
+      `{ const write = FileSystemSyncAccessHandle.prototype.write; let whole = 0;
+        FileSystemSyncAccessHandle.prototype.write = function (bytes, options) {
+          if (bytes.byteLength > 4096 && ++whole === 2) {
+            console.log('The second database is on its way');
+            for (;;);
+          }
+          return write.call(this, bytes, options);
+        }; }`,
+    ]);
+    await page.reload();
+    await lineSeen(opened, 'log: The second database is on its way');
+    await context.unroute(SQL_WORKER_SCRIPT);
+    const start = opened.console.length;
+    await page.reload();
+    await bankOpen(page);
+    expect(opened.console.slice(start)).toContain(
+      'log: SQL storage: 1 databases kept without OPFS moved into its files',
+    );
+    await gameKept(page, 'files');
     await context.close();
   });
 
   it.each([
     ['with IndexedDB refused too', 'worker'],
+    ['with the disk full, so that its files cannot be made', 'disk'],
     ["with all the site's data blocked in the browser's settings", 'settings'],
   ])('%s: the level list says the data cannot be kept, and shows no level', async (_case, how) => {
     let context: BrowserContext;
@@ -261,6 +301,13 @@ describe('a browser without OPFS sync access handles', () => {
     if (how === 'worker') {
       context = await newContext(env.browser);
       await offerStorage(context, 'none');
+    } else if (how === 'disk') {
+      context = await newContext(env.browser);
+      await prefixSqlWorker(context, [
+        `FileSystemSyncAccessHandle.prototype.write = function () {
+          throw new DOMException('The disk is full', 'QuotaExceededError');
+        };`,
+      ]);
     } else {
       // Chromium's "Sites can't save data": storage, and the locks with it, are refused.
       profile = mkdtempSync(join(tmpdir(), 'tessaril-blocked-'));

@@ -26,7 +26,7 @@ export async function openOpfsStore(
   });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const has = (name: string) => pool.getFileNames().includes(`/${name}`);
-  if (pool.getFileNames().length === 0) await takeOver(kept, pool);
+  await takeOver(kept, pool, has);
   return {
     async open(name, create) {
       if (!create && !has(name)) throw noSuchDatabase(name);
@@ -50,25 +50,37 @@ export async function openOpfsStore(
   };
 }
 
-/** A new pool could not take over the kept images; it is left empty, so the next start tries again. */
+/** The pool could not take over the kept images; those it lacks stay kept for the next start. */
 export class TakeOverFailed extends Error {}
 
 /**
- * Moves every kept image that holds a database into the pool, then forgets them: all of them or
- * none, so that no database of the player's is left behind in IndexedDB for good.
+ * Moves each kept image whose database the pool lacks into the pool, then forgets them all.
+ * A move cut short (the tab closed) is finished by the next start; the pool's own files are
+ * never replaced, since they are newer once a move has ended. Within one start it is all or
+ * none: a failed import takes back what this start imported.
  */
-async function takeOver(kept: KeptImages, pool: SAHPoolUtil): Promise<void> {
+async function takeOver(
+  kept: KeptImages,
+  pool: SAHPoolUtil,
+  has: (name: string) => boolean,
+): Promise<void> {
   let images: [string, Uint8Array][];
   try {
-    // An empty image is a database never written: opening creates it anew.
-    images = (await kept.all()).filter(([, bytes]) => bytes.length > 0);
+    images = await kept.all();
   } catch (error) {
+    // With files of its own, the pool is what this player plays on: nothing is missing.
+    if (pool.getFileNames().length > 0) {
+      console.error('SQL storage: the images kept without OPFS could not be read:', String(error));
+      return;
+    }
     throw new TakeOverFailed(String(error));
   }
   if (images.length === 0) return;
+  // An empty image is a database never written: opening creates it anew.
+  const missing = images.filter(([name, bytes]) => bytes.length > 0 && !has(name));
   const taken: string[] = [];
   try {
-    for (const [name, bytes] of images) {
+    for (const [name, bytes] of missing) {
       await pool.importDb(`/${name}`, bytes);
       taken.push(name);
     }
@@ -81,5 +93,7 @@ async function takeOver(kept: KeptImages, pool: SAHPoolUtil): Promise<void> {
     .catch((error) =>
       console.error('SQL storage: the moved images stay in IndexedDB:', String(error)),
     );
-  console.log(`SQL storage: ${images.length} databases kept without OPFS moved into its files`);
+  if (missing.length > 0) {
+    console.log(`SQL storage: ${missing.length} databases kept without OPFS moved into its files`);
+  }
 }

@@ -131,8 +131,9 @@ async function install(directory: string): Promise<SqlStorage> {
     store = { ready: opened.store };
     return opened.storage;
   } catch (error) {
+    // The storage chosen did not open (a full disk): nothing can be kept.
     storageFailed(directory, error);
-    return choice.storage;
+    return 'none';
   }
 }
 
