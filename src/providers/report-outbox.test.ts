@@ -122,50 +122,60 @@ describe('against the report service', () => {
     expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
   });
 
-  it('keeps a report that a Wi-Fi sign-in page answered, and sends it once past the sign-in', async () => {
-    let signedIn = false;
-    const gate = createServer(async (request, response) => {
-      const body = await text(request);
-      if (!signedIn && request.url === '/sign-in') {
-        response.writeHead(200, { 'Content-Type': 'text/html' });
-        response.end('<html><body>Sign in to use the Wi-Fi</body></html>');
-      } else if (!signedIn) {
-        response.writeHead(302, { Location: '/sign-in' });
-        response.end();
-      } else {
-        const answer = await fetch(url, {
-          method: 'POST',
-          headers: request.headers as never,
-          body,
-        });
-        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        response.end(await answer.text());
-      }
-    });
-    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
-    try {
-      const gateUrl = `http://127.0.0.1:${(gate.address() as AddressInfo).port}/report`;
-      const storage = new MemoryStorage();
-      const network = new FakeNetwork();
-      const reports = new ReportOutbox({
-        http: new FetchHttpJson(),
-        storage,
-        network,
-        url: gateUrl,
+  it.each<[string, 'sign-in' | number]>([
+    ['a Wi-Fi sign-in page', 'sign-in'],
+    ['an empty answer', 200],
+    ['an answer of no content', 204],
+  ])(
+    'keeps a report when %s comes in place of the service’s answer, and sends it once past it',
+    async (_, gateAnswer) => {
+      let signedIn = false;
+      const gate = createServer(async (request, response) => {
+        const body = await text(request);
+        if (!signedIn && typeof gateAnswer === 'number') {
+          response.writeHead(gateAnswer);
+          response.end();
+        } else if (!signedIn && request.url === '/sign-in') {
+          response.writeHead(200, { 'Content-Type': 'text/html' });
+          response.end('<html><body>Sign in to use the Wi-Fi</body></html>');
+        } else if (!signedIn) {
+          response.writeHead(302, { Location: '/sign-in' });
+          response.end();
+        } else {
+          const answer = await fetch(url, {
+            method: 'POST',
+            headers: request.headers as never,
+            body,
+          });
+          response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          response.end(await answer.text());
+        }
       });
-      await reports.send(reportOf(1));
-      expect(storage.values.get(OUTBOX_KEY)).toEqual([reportOf(1)]);
-      expect(stored()).toEqual([]);
-      signedIn = true;
-      network.comeBack();
-      await reports.resume();
-      expect(stored()).toEqual([reportOf(1)]);
-      expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
-    } finally {
-      gate.closeAllConnections();
-      await new Promise((resolve) => gate.close(resolve));
-    }
-  });
+      await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+      try {
+        const gateUrl = `http://127.0.0.1:${(gate.address() as AddressInfo).port}/report`;
+        const storage = new MemoryStorage();
+        const network = new FakeNetwork();
+        const reports = new ReportOutbox({
+          http: new FetchHttpJson(),
+          storage,
+          network,
+          url: gateUrl,
+        });
+        await reports.send(reportOf(1));
+        expect(storage.values.get(OUTBOX_KEY)).toEqual([reportOf(1)]);
+        expect(stored()).toEqual([]);
+        signedIn = true;
+        network.comeBack();
+        await reports.resume();
+        expect(stored()).toEqual([reportOf(1)]);
+        expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
+      } finally {
+        gate.closeAllConnections();
+        await new Promise((resolve) => gate.close(resolve));
+      }
+    },
+  );
 
   it('drops a kept report the service already has, which it stores once', async () => {
     const storage = new MemoryStorage();
@@ -249,6 +259,7 @@ describe('retries', () => {
     ['a server failure', true, { status: 503, message: 'down' }],
     ['too many requests', true, { status: 429, message: 'slow down' }],
     ['a refusal', false, { status: 400, message: 'bad body' }],
+    ['an empty answer', true, { status: 200, message: 'the answer has an empty body' }],
     ['an answer that is not JSON', true, new SyntaxError('Unexpected token <')],
   ])('after %s the report is kept: %s', async (_case, kept, error) => {
     const http: HttpJson = { post: vi.fn(async () => Promise.reject(error)) };

@@ -29,14 +29,14 @@ const jsonOf = (error: unknown) => (error instanceof Error ? error.message : JSO
 
 /**
  * A failure worth another try: the service was not reached, it failed on its side, or something
- * else answered (an answer that is not JSON, such as a Wi-Fi sign-in page). A refusal (4xx)
- * would come back the same.
+ * else answered (an answer that is not JSON or empty, such as a Wi-Fi gateway's). Only a
+ * refusal (4xx) would come back the same.
  */
 function worthRetrying(error: unknown): boolean {
   const status =
     typeof error === 'object' && error !== null && 'status' in error ? error.status : undefined;
   if (typeof status !== 'number') return true;
-  return status >= 500 || status === 408 || status === 429;
+  return status < 400 || status >= 500 || status === 408 || status === 429;
 }
 
 function storedReports(value: unknown): ProgressReport[] {
