@@ -29,6 +29,19 @@ function cloudTree(): { first_place: Record<string, unknown>; users?: Record<str
 }
 
 describe('a player on the welcome screen', () => {
+  it('registers with an e-mail whose domain is not in Latin letters, kept as typed', async () => {
+    // 73 characters as typed; the browser's e-mail form of its domain would take 121.
+    const email = `a@${Array(4).fill('حسابتعليمرياضيات').join('.')}.com`;
+    const { page } = await newPage(env.browser, env.app.url);
+    await bankOpen(page);
+    await register(page, 'Rana', email, 'Jordan');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Rana');
+    await expect
+      .poll(() => Object.values(cloudTree().users ?? {}))
+      .toContainEqual({ MyName: 'Rana', MyEmail: email, MyCountry: 'Jordan' });
+    await page.context().close();
+  });
+
   it('registers once, passes level 1, and finds level 2 open after a reload', async () => {
     const { page, securityViolations } = await newPage(env.browser, env.app.url);
     await bankOpen(page);

@@ -7,13 +7,11 @@ import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { languageButton } from '../common/view/language-button';
 import { ScreenView } from '../common/view/screen-view';
+import { MAX_TEXT } from '../common/view/text-limit';
 import { titleBar } from '../common/view/title-bar';
 import { WelcomePage } from './welcome.page';
 
 type TextField = 'MyName' | 'MyEmail' | 'MyCountry';
-
-/** The longest text the cloud registry takes for a name, an e-mail or a country. */
-const MAX_TEXT = 100;
 
 /**
  * The event the welcome screen sends up once it is drawn as the stored profile has it: with
@@ -62,13 +60,15 @@ export class WelcomeView extends ScreenView<WelcomePage> {
 
   private renderForm(page: WelcomePage) {
     const t = texts().welcome;
-    const input = (field: TextField, label: string, type: 'text' | 'email') => html`
+    // An e-mail field is a text field with the e-mail keyboard: its value is what the player
+    // typed, within the limit, not the domain in the longer form a browser turns it into.
+    const input = (field: TextField, label: string, keyboard: 'text' | 'email') => html`
       <ion-item>
         <ion-input
           label=${label}
           label-placement="stacked"
-          type=${type}
-          inputmode=${type}
+          type="text"
+          inputmode=${keyboard}
           required
           maxlength=${MAX_TEXT}
           .value=${page[field] ?? ''}

@@ -1,0 +1,5 @@
+/**
+ * The longest name, e-mail or country a form takes: what the cloud registry takes, and within
+ * what the progress report service takes.
+ */
+export const MAX_TEXT = 100;
