@@ -109,6 +109,20 @@ describe('signing up and logging out with the login switch on', () => {
     await page.context().close();
   });
 
+  it('takes a name and an e-mail of at most 100 characters, as the progress reports carry them', async () => {
+    const { page } = await registeredPlayer(env.browser, { login: 'true' });
+    await openFromMenu(page, 'موقع Morvane');
+    await loginScreen(page).waitFor();
+    await signUp(page, 'A'.repeat(150), `${'b'.repeat(150)}@example.org`);
+    await backOnWelcome(page);
+    await openMenu(page);
+    expect(await menuAvatar(page)).toMatchObject({
+      greeting: `Hi ${'A'.repeat(100)}`,
+      email: 'b'.repeat(100),
+    });
+    await page.context().close();
+  });
+
   it('logs in with Facebook through the stand-in’s popup, after a cancelled try, and logs out', async () => {
     const { page, context, securityViolations } = await registeredPlayer(env.browser, {
       login: 'true',

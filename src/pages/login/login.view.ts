@@ -6,6 +6,7 @@ import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import type { LoginParams } from '../common/logic/screen-params';
 import { ScreenView } from '../common/view/screen-view';
+import { MAX_TEXT } from '../common/view/text-limit';
 import { titleBar } from '../common/view/title-bar';
 import { LoginPage } from './login.page';
 
@@ -59,14 +60,16 @@ export class LoginView extends ScreenView<LoginPage> {
   }
 
   private renderFields(page: LoginPage) {
-    const input = (field: TextField, placeholder: string, type: 'text' | 'email') => html`
+    // As on the welcome screen: the e-mail keyboard on a text field, each within the limit.
+    const input = (field: TextField, placeholder: string, keyboard: 'text' | 'email') => html`
       <ion-item>
         <ion-input
-          type=${type}
-          inputmode=${type}
+          type="text"
+          inputmode=${keyboard}
           placeholder=${placeholder}
           aria-label=${placeholder}
           required
+          maxlength=${MAX_TEXT}
           .value=${page[field]}
           @ionInput=${(event: Event) => {
             page[field] = String((event.target as HTMLIonInputElement).value ?? '');
