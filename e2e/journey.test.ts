@@ -130,6 +130,32 @@ describe('a player on the welcome screen', () => {
 });
 
 describe('the side menu', () => {
+  it('closes the menu when a row is tapped while it still slides in, and opens the row’s screen', async () => {
+    const { page } = await newPage(env.browser, env.app.url);
+    await bankOpen(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    await menuButton(page).click();
+    // A tap on the row once it starts to come into view, while the menu slides on.
+    const row = sideMenu(page).getByRole('button', { name: 'Tessaril', exact: true });
+    await row.evaluate(
+      (node) =>
+        new Promise<void>((resolve) => {
+          const look = () =>
+            node.getBoundingClientRect().right > 0 ? resolve() : requestAnimationFrame(look);
+          look();
+        }),
+    );
+    await row.click({ force: true });
+    await page.locator('page-exam-list').waitFor();
+    // Shown until it has closed; not open would hold while it still slides in.
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu')))
+      .toBe(false);
+    expect(await stackLength(page)).toBe(2);
+    await page.context().close();
+  });
+
   it('opens the level list from anywhere, returns to the welcome screen as root, and shares', async () => {
     const context = await newContext(env.browser);
     const { page } = await newPage(context, env.app.url);

@@ -86,8 +86,20 @@ export class IonicMenu implements MenuControl {
     await menuController.open();
   }
 
+  /** Closes the menu, also one still sliding in, which takes no close until it is open. */
   async close(): Promise<void> {
-    await menuController.close();
+    if (await menuController.close()) return;
+    const menu = await menuController.get();
+    if (!menu) return;
+    const still = new AbortController();
+    const settled = new Promise<void>((resolve) => {
+      for (const name of ['ionDidOpen', 'ionDidClose']) {
+        menu.addEventListener(name, () => resolve(), { signal: still.signal });
+      }
+    });
+    if (await menuController.isAnimating()) await settled;
+    still.abort();
+    if (await menu.isOpen()) await menuController.close();
   }
 
   async enable(on: boolean): Promise<void> {
