@@ -149,8 +149,9 @@ export class LoginPage extends ObservableState {
     fb.login().then(
       () => {
         if (!stillShown()) return;
+        // Left while the profile was read: it is kept and the menu told, the screens stay.
         void fb.getCurrentUserProfile().then(
-          () => this.loggedIn(1),
+          () => (this.left ? this.services.events.publish('loggedIn', 1) : this.loggedIn(1)),
           () => undefined,
         );
       },

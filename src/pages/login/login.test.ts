@@ -296,6 +296,20 @@ describe('the Facebook road', () => {
     },
   );
 
+  it('keeps a profile read after its screen was left, and tells the menu, but leaves the screens', async () => {
+    const { services, facebook, published } = await loginServices();
+    let answer: (profile: unknown) => void = () => undefined;
+    facebook.api.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const screen = await loaded(services);
+    screen.action('log');
+    await vi.waitFor(() => expect(facebook.api).toHaveBeenCalled());
+    screen.ionViewDidLeave();
+    answer(FB_PROFILE);
+    await vi.waitFor(() => expect(published.mock.calls).toEqual([[1]]));
+    expect(services.nav.setRoot).not.toHaveBeenCalled();
+    expect(stored(services)).toMatchObject({ userName: FB_PROFILE.name, id: FB_PROFILE.id });
+  });
+
   it('stays, silently, when the profile cannot be read', async () => {
     const { services, facebook, published } = await loginServices();
     facebook.api.mockRejectedValueOnce(
