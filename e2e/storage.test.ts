@@ -263,7 +263,7 @@ describe('a browser without OPFS sync access handles', () => {
     await context.close();
   });
 
-  it('finishes a move that a closed tab cut short: the next launch moves what its files lack', async () => {
+  it('finishes a move that a closed tab cut short, also after a launch that could not', async () => {
     const { context, opened } = await playedWithoutOpfs();
     const { page } = opened;
     // The tab goes while the second database is written into the files: the worker stops there.
@@ -280,14 +280,35 @@ describe('a browser without OPFS sync access handles', () => {
     ]);
     await page.reload();
     await lineSeen(opened, 'log: The second database is on its way');
+    // The next launch cannot store the one still to move: it plays on the kept images.
+    await context.unroute(SQL_WORKER_SCRIPT);
+    await prefixSqlWorker(context, [
+      `{ const write = FileSystemSyncAccessHandle.prototype.write;
+        FileSystemSyncAccessHandle.prototype.write = function (bytes, options) {
+          if (bytes.byteLength > 4096) throw new DOMException('full', 'QuotaExceededError');
+          return write.call(this, bytes, options);
+        }; }`,
+    ]);
+    await page.reload();
+    await bankOpen(page);
+    expect(await storageOf(page)).toBe('indexeddb');
+    await readData(page, 'db', "UPDATE Question SET ExplanationShown = 'Y' WHERE Id = 101");
     await context.unroute(SQL_WORKER_SCRIPT);
     const start = opened.console.length;
     await page.reload();
     await bankOpen(page);
     expect(opened.console.slice(start)).toContain(
-      'log: SQL storage: 1 databases kept without OPFS moved into its files',
+      'log: SQL storage: 2 databases kept without OPFS moved into its files',
     );
     await gameKept(page, 'files');
+    // What that launch played is moved too, and IndexedDB keeps nothing more.
+    expect(
+      await readData(page, 'db', 'SELECT ExplanationShown FROM Question WHERE Id = 101'),
+    ).toEqual([{ ExplanationShown: 'Y' }]);
+    const databases = await page.evaluate(async () =>
+      (await indexedDB.databases()).map(({ name }) => name),
+    );
+    expect(databases.filter((name) => name?.startsWith('tessaril-sql:'))).toEqual([]);
     await context.close();
   });
 

@@ -15,8 +15,8 @@ export type StorageChoice<Images> =
 /**
  * The one place that chooses where the SQL worker keeps its databases: in OPFS files when the
  * browser offers synchronous access handles there; otherwise in memory, with each database's
- * image in the IndexedDB store that `openImages` opens; otherwise nowhere. IndexedDB is not
- * touched when OPFS is there.
+ * image in the IndexedDB store that `openImages` opens; otherwise nowhere. The store is not
+ * opened when OPFS is there.
  */
 export async function chooseSqlStorage<Images>(
   scope: StorageScope,

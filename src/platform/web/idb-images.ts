@@ -1,4 +1,4 @@
-import { clear, createStore, entries, get, promisifyRequest, set } from 'idb-keyval';
+import { createStore, entries, get, promisifyRequest, set } from 'idb-keyval';
 import { FILE_EXISTS } from '../sqlite-settings';
 
 /** Database images by name: what keeps the worker's in-memory databases across launches. */
@@ -35,8 +35,8 @@ export async function openIdbImages(dbName: string): Promise<DatabaseImages> {
 export interface KeptImages {
   /** Every image kept, by name; none when nothing was. */
   all(): Promise<[string, Uint8Array][]>;
-  /** Forgets them once they are taken over. */
-  clear(): Promise<void>;
+  /** Forgets them once they are taken over, so that later starts find none to read. */
+  forget(): Promise<void>;
 }
 
 /**
@@ -59,6 +59,11 @@ export function keptIdbImages(dbName: string): KeptImages {
       }
       return entries<string, Uint8Array>(store());
     },
-    clear: () => clear(store()),
+    async forget() {
+      // The database goes, not only its images: a later start then need not open it.
+      const db = await store()('readonly', (images) => images.transaction.db);
+      db.close();
+      await promisifyRequest(indexedDB.deleteDatabase(dbName));
+    },
   };
 }

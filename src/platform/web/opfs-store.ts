@@ -8,7 +8,7 @@ import { WasmConnection } from './wasm-connection';
 const POOL_CAPACITY = 12;
 
 /**
- * The databases as files of an OPFS pool of their own. The caller holds the pool's lock. A new
+ * The databases as files of an OPFS pool of their own. The caller holds the pool's lock. The
  * pool takes over the databases that launches without OPFS kept as images in `kept`, so that a
  * browser that gains OPFS keeps the player's game; it throws `TakeOverFailed` when it cannot.
  */
@@ -56,8 +56,9 @@ export class TakeOverFailed extends Error {}
 /**
  * Moves each kept image whose database the pool lacks into the pool, then forgets them all.
  * A move cut short (the tab closed) is finished by the next start; the pool's own files are
- * never replaced, since they are newer once a move has ended. Within one start it is all or
- * none: a failed import takes back what this start imported.
+ * not replaced, since they are newer once a move has ended. When an import fails, the pool
+ * gives up every database the kept images hold: this start plays on the kept images, which
+ * are then the newer, and the next start moves them all.
  */
 async function takeOver(
   kept: KeptImages,
@@ -77,19 +78,16 @@ async function takeOver(
   }
   if (images.length === 0) return;
   // An empty image is a database never written: opening creates it anew.
-  const missing = images.filter(([name, bytes]) => bytes.length > 0 && !has(name));
-  const taken: string[] = [];
+  const written = images.filter(([, bytes]) => bytes.length > 0);
+  const missing = written.filter(([name]) => !has(name));
   try {
-    for (const [name, bytes] of missing) {
-      await pool.importDb(`/${name}`, bytes);
-      taken.push(name);
-    }
+    for (const [name, bytes] of missing) await pool.importDb(`/${name}`, bytes);
   } catch (error) {
-    for (const name of taken) pool.unlink(`/${name}`);
+    for (const [name] of written) if (has(name)) pool.unlink(`/${name}`);
     throw new TakeOverFailed(String(error));
   }
   await kept
-    .clear()
+    .forget()
     .catch((error) =>
       console.error('SQL storage: the moved images stay in IndexedDB:', String(error)),
     );
