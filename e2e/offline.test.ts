@@ -322,6 +322,19 @@ describe('a new version published while the app runs', () => {
     rmSync(newBuild, { recursive: true, force: true });
   });
 
+  /** The app served from a copy of the build, open with its web cache filled. */
+  async function runningApp(viewport?: { width: number; height: number }) {
+    const servedDir = servedCopy(builtDir);
+    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
+    const app = await served(servedDir);
+    const { page, console } = await player();
+    if (viewport) await page.setViewportSize(viewport);
+    await page.goto(app.url);
+    await bankOpen(page);
+    await controlled(page);
+    return { servedDir, page, console };
+  }
+
   /** Publishes the new build where the running app's server serves from. */
   function publish(servedDir: string): void {
     rmSync(servedDir, { recursive: true, force: true });
@@ -336,13 +349,7 @@ describe('a new version published while the app runs', () => {
     page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
 
   it('waits for the end of an exam, then offers the reload, which starts it', async () => {
-    const servedDir = servedCopy(builtDir);
-    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
-    const app = await served(servedDir);
-    const { page, console } = await player();
-    await page.goto(app.url);
-    await bankOpen(page);
-    await controlled(page);
+    const { servedDir, page, console } = await runningApp();
     await register(page, 'Ada', 'ada@example.org', 'Wales');
     await page.getByText('Hello Ada').first().waitFor();
     await page.getByRole('button', { name: 'Start Now' }).click();
@@ -378,14 +385,7 @@ describe('a new version published while the app runs', () => {
   }, 90_000);
 
   it('steps aside while the side menu or the language sheet is open, and speaks the language chosen', async () => {
-    const servedDir = servedCopy(builtDir);
-    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
-    const app = await served(servedDir);
-    const { page } = await player();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(app.url);
-    await bankOpen(page);
-    await controlled(page);
+    const { servedDir, page } = await runningApp({ width: 390, height: 844 });
     await register(page, 'Ada', 'ada@example.org', 'Wales');
     await page.getByText('Hello Ada').first().waitFor();
     const loads: string[] = [];
@@ -431,13 +431,7 @@ describe('a new version published while the app runs', () => {
     });
 
   it('is offered when a look installs it after earlier looks failed to, in the same page', async () => {
-    const servedDir = servedCopy(builtDir);
-    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
-    const app = await served(servedDir);
-    const { page } = await player();
-    await page.goto(app.url);
-    await bankOpen(page);
-    await controlled(page);
+    const { servedDir, page } = await runningApp();
 
     // Published with one of its files not yet there (a copy still under way): installs fail.
     publish(servedDir);
@@ -459,13 +453,7 @@ describe('a new version published while the app runs', () => {
   });
 
   it('declined, keeps the running version, also when the page is loaded again', async () => {
-    const servedDir = servedCopy(builtDir);
-    cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
-    const app = await served(servedDir);
-    const { page } = await player();
-    await page.goto(app.url);
-    await bankOpen(page);
-    await controlled(page);
+    const { servedDir, page } = await runningApp();
     const runningScript = pageScriptOf(await page.content());
 
     publish(servedDir);

@@ -203,6 +203,22 @@ describe('a browser without OPFS sync access handles', () => {
     await context.close();
   });
 
+  const FULL = "throw new DOMException('full', 'QuotaExceededError');";
+
+  /**
+   * Has the SQL worker run `action` at each write of a whole database image into its files (a
+   * write over one page) for which `when` holds; `whole` counts those writes.
+   */
+  function onWholeWrite(context: BrowserContext, when: string, action: string) {
+    return prefixSqlWorker(context, [
+      `{ const write = FileSystemSyncAccessHandle.prototype.write; let whole = 0;
+        FileSystemSyncAccessHandle.prototype.write = function (bytes, options) {
+          if (bytes.byteLength > 4096 && (${when})) { ${action} }
+          return write.call(this, bytes, options);
+        }; }`,
+    ]);
+  }
+
   /** A player who passed level 1 in a browser without OPFS, on the level list. */
   async function playedWithoutOpfs(): Promise<{ context: BrowserContext; opened: OpenedPage }> {
     const context = await newContext(env.browser);
@@ -237,13 +253,7 @@ describe('a browser without OPFS sync access handles', () => {
     const { page } = opened;
     // The first launch with OPFS cannot store the second database: it plays on as before.
     await context.unroute(SQL_WORKER_SCRIPT);
-    await prefixSqlWorker(context, [
-      `{ const write = FileSystemSyncAccessHandle.prototype.write; let whole = 0;
-        FileSystemSyncAccessHandle.prototype.write = function (bytes, options) {
-          if (bytes.byteLength > 4096 && ++whole === 2) throw new DOMException('full', 'QuotaExceededError');
-          return write.call(this, bytes, options);
-        }; }`,
-    ]);
+    await onWholeWrite(context, '++whole === 2', FULL);
     for (const [launch, storage] of [
       ['the move fails', 'indexeddb'],
       ['moved', 'files'],
@@ -268,27 +278,16 @@ describe('a browser without OPFS sync access handles', () => {
     const { page } = opened;
     // The tab goes while the second database is written into the files: the worker stops there.
     await context.unroute(SQL_WORKER_SCRIPT);
-    await prefixSqlWorker(context, [
-      `{ const write = FileSystemSyncAccessHandle.prototype.write; let whole = 0;
-        FileSystemSyncAccessHandle.prototype.write = function (bytes, options) {
-          if (bytes.byteLength > 4096 && ++whole === 2) {
-            console.log('The second database is on its way');
-            for (;;);
-          }
-          return write.call(this, bytes, options);
-        }; }`,
-    ]);
+    await onWholeWrite(
+      context,
+      '++whole === 2',
+      "console.log('The second database is on its way'); for (;;);",
+    );
     await page.reload();
     await lineSeen(opened, 'log: The second database is on its way');
     // The next launch cannot store the one still to move: it plays on the kept images.
     await context.unroute(SQL_WORKER_SCRIPT);
-    await prefixSqlWorker(context, [
-      `{ const write = FileSystemSyncAccessHandle.prototype.write;
-        FileSystemSyncAccessHandle.prototype.write = function (bytes, options) {
-          if (bytes.byteLength > 4096) throw new DOMException('full', 'QuotaExceededError');
-          return write.call(this, bytes, options);
-        }; }`,
-    ]);
+    await onWholeWrite(context, 'true', FULL);
     await page.reload();
     await bankOpen(page);
     expect(await storageOf(page)).toBe('indexeddb');
