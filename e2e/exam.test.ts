@@ -533,10 +533,19 @@ describe('a double press on the last answer', () => {
       expect(await page.locator('ion-alert[data-settling]').count()).toBeGreaterThan(0);
       await page.keyboard.press('Enter');
     } else {
+      // Ionic takes a tap outside once the dialog has come up, some 200 ms after it shows.
+      const up = page.evaluate(
+        (title) =>
+          new Promise<void>((resolve) =>
+            document.addEventListener('ionAlertDidPresent', (event) => {
+              if ((event.target as HTMLIonAlertElement).header === title) resolve();
+            }),
+          ),
+        row.title,
+      );
       await option.click();
       await button.waitFor();
-      // Ionic takes a tap outside only once the dialog has come up, some 200 ms after it shows.
-      if (row.press === 'a tap outside it') await page.waitForTimeout(250);
+      if (row.press === 'a tap outside it') await up;
       expect(await page.locator('ion-alert[data-settling]').count()).toBeGreaterThan(0);
       const box =
         row.press === 'a tap outside it'
