@@ -44,12 +44,8 @@ export interface KeptImages {
  * which would create it.
  */
 export function keptIdbImages(dbName: string): KeptImages {
-  // Opened once, when first read: opening makes the database.
+  // Opened when first read: opening makes the database.
   let opened: ReturnType<typeof createStore> | undefined;
-  const store = () => {
-    opened ??= createStore(dbName, STORE_NAME);
-    return opened;
-  };
   return {
     async all() {
       // Not every browser with OPFS can list its databases: then the store is opened, and made.
@@ -57,11 +53,14 @@ export function keptIdbImages(dbName: string): KeptImages {
         const known = await indexedDB.databases();
         if (!known.some((database) => database.name === dbName)) return [];
       }
-      return entries<string, Uint8Array>(store());
+      opened ??= createStore(dbName, STORE_NAME);
+      return entries<string, Uint8Array>(opened);
     },
     async forget() {
-      // The database goes, not only its images: a later start then need not open it.
-      const db = await store()('readonly', (images) => images.transaction.db);
+      // Nothing to forget where none was found. Otherwise the database goes, not only its
+      // images: a later start then need not open it.
+      if (!opened) return;
+      const db = await opened('readonly', (images) => images.transaction.db);
       db.close();
       await promisifyRequest(indexedDB.deleteDatabase(dbName));
     },

@@ -50,7 +50,7 @@ export async function openOpfsStore(
   };
 }
 
-/** The pool could not take over the kept images; those it lacks stay kept for the next start. */
+/** The pool could not take over the kept images: they stay, for this start to play on. */
 export class TakeOverFailed extends Error {}
 
 /**
@@ -76,7 +76,6 @@ async function takeOver(
     }
     throw new TakeOverFailed(String(error));
   }
-  if (images.length === 0) return;
   // An empty image is a database never written: opening creates it anew.
   const written = images.filter(([, bytes]) => bytes.length > 0);
   const missing = written.filter(([name]) => !has(name));
