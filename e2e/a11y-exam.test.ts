@@ -7,6 +7,7 @@ import {
   bankOpen,
   dialog,
   dialogsSettled,
+  examFooter,
   type FocusSpot,
   focusSpot,
   liveRegionText,
@@ -106,6 +107,12 @@ async function tabTo(page: Page, name: string | ((spot: FocusSpot) => boolean)):
   throw new Error(`Tab never reached ${name}: ${JSON.stringify(visited.slice(0, 6))}`);
 }
 
+/** Presses Tab until focus is on the footer's button so named, once the footer shows it. */
+async function tabToFooter(page: Page, name: 'Next' | 'Previous'): Promise<void> {
+  await examFooter(page).getByRole('button', { name, exact: true }).waitFor();
+  await tabTo(page, name);
+}
+
 const isOption = ({ role }: FocusSpot) => role === 'radio' || role === 'checkbox';
 
 /** Answers the question on screen from the keyboard: arrows and Space or Enter, then Validate. */
@@ -138,7 +145,7 @@ describe('a keyboard player through an exam, its dialogs and its summary', () =>
     const right = (question: () => string) =>
       answerByKeyboard(page, question(), QUESTIONS[question()].letters);
     const moveTo = async (button: 'Next' | 'Previous', unlike: string) => {
-      await tabTo(page, button);
+      await tabToFooter(page, button);
       await page.keyboard.press('Enter');
       return questionOnScreen(page, unlike);
     };
@@ -259,7 +266,7 @@ async function toEndDialogs(page: Page): Promise<void> {
   for (let position = 1; position <= 3; position++) {
     const question = await questionOnScreen(page);
     await answerByKeyboard(page, question, QUESTIONS[question].letters);
-    if (position < 3) await tabTo(page, 'Next');
+    if (position < 3) await tabToFooter(page, 'Next');
     if (position < 3) await page.keyboard.press('Enter');
     if (position < 3)
       await expect
