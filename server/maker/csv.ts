@@ -1,8 +1,12 @@
 /** A cell of a CSV export. */
 export type Cell = string | number;
 
-/** Characters with which a spreadsheet starts a formula, or that hide one behind them. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Characters with which a spreadsheet starts a formula, or that hide one behind them: any
+ * control character, which spreadsheets drop on import (a NUL, a tab, a carriage return).
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const FORMULA_START = /^[=+\-@\u0000-\u001f]/;
 
 /**
  * A text cell quoted, with its quotes doubled; one that a spreadsheet would take for a formula
