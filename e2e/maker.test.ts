@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { ProgressReport } from '../src/wire/progress-report';
 import { storedReports } from '../test-support/stored-reports';
 import { bankOpen, closeSummary, dialog, levelRow, passExam, register } from './app-page';
 import { useAppInBrowser } from './fixtures';
@@ -36,6 +37,40 @@ function drawnPixels(page: Page): Promise<number> {
     for (let i = 3; i < (data?.length ?? 0); i += 4) if (data?.[i]) drawn++;
     return drawn;
   });
+}
+
+/** Sends `runs` reports of ten questions for each of `levels` levels, as the app would. */
+async function sendReports(levels: string[], runs: number): Promise<void> {
+  const questions = Array.from({ length: 10 }, (_, i) => ({
+    qID: i + 1,
+    time: 1000,
+    uAnswer: 'A',
+    qStatus: i % 2 ? 3 : 1,
+  }));
+  for (const [level, title] of levels.entries()) {
+    for (let run = 0; run < runs; run++) {
+      const started = Date.UTC(2026, 0, 1 + level, 10, run);
+      const report: ProgressReport = {
+        userName: 'Ada',
+        userEmail: 'ada@example.org',
+        examId: level + 1,
+        examTitle: title,
+        examStarted: new Date(started).toISOString(),
+        examFinished: new Date(started + 10_000).toISOString(),
+        examScore: 50,
+        examTime: 10_000,
+        examStatus: 2,
+        examPass: 0,
+        questionsDetail: JSON.stringify(questions.map((q) => ({ ...q, qID: q.qID + level * 10 }))),
+      };
+      const answer = await fetch(new URL('pin/reportProgress.php', env.app.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(report),
+      });
+      expect(answer.status, await answer.text()).toBe(200);
+    }
+  }
 }
 
 async function giveKey(page: Page, key: string): Promise<void> {
@@ -94,4 +129,28 @@ describe("the maker's view", () => {
     expect(maker.securityViolations).toEqual([]);
     expect(maker.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   }, 90_000);
+
+  it('scrolls to its last row, and keeps a long unbroken title within the screen', async () => {
+    await sendReports(['W'.repeat(200), 'Level 2', 'Level 3', 'Level 4', 'Level 5', 'Level 6'], 5);
+    const { page } = await newPage(env.browser, `${env.app.url}maker/`);
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await giveKey(page, KEY);
+    const lastQuestion = page
+      .getByRole('table', { name: 'Questions, hardest first' })
+      .locator('tbody tr')
+      .last();
+    await lastQuestion.waitFor();
+    expect(await lastQuestion.isVisible()).toBe(true);
+
+    await page.mouse.move(500, 400);
+    await page.mouse.wheel(0, 100_000);
+    await expect
+      .poll(() =>
+        lastQuestion.evaluate((row) => row.getBoundingClientRect().bottom <= window.innerHeight),
+      )
+      .toBe(true);
+    const runsHeading = page.getByRole('columnheader', { name: 'Runs' }).first();
+    const box = await runsHeading.boundingBox();
+    expect((box?.x ?? Number.NaN) + (box?.width ?? 0)).toBeLessThanOrEqual(1024);
+  }, 60_000);
 });
