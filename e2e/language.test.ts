@@ -11,6 +11,7 @@ import {
   levelRow,
   missExam,
   passExam,
+  register,
   resultSummary,
   title,
 } from './app-page';
@@ -171,4 +172,35 @@ describe('the language choice', () => {
     await title(page).getByText('Hello Ada').waitFor();
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
   }, 90_000);
+
+  it('names the title bars of the screens already open in the language chosen', async () => {
+    const { page } = await newPage(env.browser, env.app.url);
+    await bankOpen(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await levelRow(page, 'Adding Up').click();
+    await page.locator('page-exam-details ion-footer').waitFor();
+    await openMenu(page, 'Menu');
+    await chooseLanguage(page, 'العربية', 'menu');
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+
+    // The names of the buttons named by a label, as the inner buttons carry them.
+    const titleButtons = () =>
+      page
+        .getByRole('banner')
+        .last()
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.flatMap((button) => button.getAttribute('aria-label') ?? []),
+        );
+    // The exam, then the level list and the welcome screen beneath it.
+    await expect.poll(titleButtons).toEqual([arabic.common.back, arabic.common.menu]);
+    await page.getByRole('banner').last().getByRole('button', { name: arabic.common.back }).click();
+    await page.locator('page-exam-details').waitFor({ state: 'detached' });
+    await expect.poll(titleButtons).toEqual([arabic.common.back, arabic.common.menu]);
+    await page.getByRole('banner').last().getByRole('button', { name: arabic.common.back }).click();
+    await page.locator('page-exam-list').waitFor({ state: 'detached' });
+    // The language button keeps its name in every language.
+    await expect.poll(titleButtons).toEqual([arabic.common.menu, 'Language']);
+  }, 60_000);
 });

@@ -9,6 +9,7 @@ import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
 import { liveRegion } from '../common/view/announcer';
 import { type MarkupDrawer, markupDrawer } from '../common/view/markup';
+import { nativeLabel } from '../common/view/native-label';
 import { ScreenView } from '../common/view/screen-view';
 import { ExamDetailsPage } from './exam-details.page';
 import { type ExamParams, examParamsOf } from './exam-params';
@@ -192,8 +193,8 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-back-button aria-label=${t.common.back}></ion-back-button>
-            <ion-menu-button auto-hide="false" aria-label=${t.common.menu}></ion-menu-button>
+            <ion-back-button ${nativeLabel(t.common.back)}></ion-back-button>
+            <ion-menu-button auto-hide="false" ${nativeLabel(t.common.menu)}></ion-menu-button>
           </ion-buttons>
           <ion-title dir="auto">${page.title}</ion-title>
         </ion-toolbar>

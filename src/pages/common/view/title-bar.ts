@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { texts } from '../logic/language';
+import { nativeLabel } from './native-label';
 
 /** What a screen's title bar holds besides its title. */
 export interface TitleBarParts {
@@ -17,10 +18,10 @@ export function titleBar(title: unknown, { back = false, menu = false, end }: Ti
   const start =
     back || menu
       ? html`<ion-buttons slot="start">
-          ${back ? html`<ion-back-button aria-label=${t.common.back}></ion-back-button>` : nothing}
+          ${back ? html`<ion-back-button ${nativeLabel(t.common.back)}></ion-back-button>` : nothing}
           ${
             menu
-              ? html`<ion-menu-button auto-hide="false" aria-label=${t.common.menu}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>`
+              ? html`<ion-menu-button auto-hide="false" ${nativeLabel(t.common.menu)}><ion-icon name="share" aria-hidden="true"></ion-icon></ion-menu-button>`
               : nothing
           }
         </ion-buttons>`
