@@ -13,6 +13,7 @@ import {
   passExam,
   register,
   resultSummary,
+  sideMenu,
   title,
 } from './app-page';
 import { useAppInBrowser } from './fixtures';
@@ -202,5 +203,18 @@ describe('the language choice', () => {
     await page.locator('page-exam-list').waitFor({ state: 'detached' });
     // The language button keeps its name in every language.
     await expect.poll(titleButtons).toEqual([arabic.common.menu, 'Language']);
+  }, 60_000);
+
+  it('says the new title of a screen that has a status line of its own', async () => {
+    const { page } = await newPage(env.browser, env.app.url);
+    await bankOpen(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await openMenu(page, 'Menu');
+    await sideMenu(page).getByText('UpdateDB').click();
+    await title(page).getByText(english.update.title).waitFor();
+    await openMenu(page, 'Menu');
+    await chooseLanguage(page, 'العربية', 'menu');
+    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
+    await page.getByRole('status').filter({ hasText: arabic.update.title }).waitFor();
   }, 60_000);
 });

@@ -25,8 +25,7 @@ function syncDocumentTitle(): void {
  * into the screen, the title is announced) and the browser tab takes its name; when a
  * drawing removes the control that had focus (a form that gives way to its result), focus goes
  * to the title rather than being lost to the page. A title that changes on the visible screen
- * without focus moving to it (a name read from storage) is announced, in a live region of its
- * own for a screen that draws none.
+ * without focus moving to it (a name read from storage, another language) is announced.
  */
 export class ScreenFocus implements ReactiveController {
   private readonly host: ReactiveControllerHost & HTMLElement;
@@ -74,6 +73,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.removeEventListener('ionViewDidEnter', this.entered);
     this.host.removeEventListener('ionViewWillLeave', this.left);
     this.left();
+    if (!this.host.contains(this.region)) this.region.remove();
   }
 
   hostUpdate(): void {
@@ -99,12 +99,15 @@ export class ScreenFocus implements ReactiveController {
     this.announcer.announce(this.toldTitle);
   }
 
-  /** One polite live region per screen: the screen's own where it draws one, else this one. */
+  /**
+   * One polite live region in each screen: the screen's own where it draws one, else this one.
+   * Beside a screen's own, this one goes outside the screen, to say its title.
+   */
   private placeRegion(): void {
     const regions = this.host.querySelectorAll('[role="status"], [aria-live]');
     const own = [...regions].some((region) => !this.region.contains(region));
-    if (own) this.region.remove();
-    else if (!this.region.isConnected) this.host.append(this.region);
+    const place = own ? document.body : this.host;
+    if (this.region.parentNode !== place) place.append(this.region);
   }
 
   /** Moves focus to the screen's title, which says it. */
