@@ -1,6 +1,5 @@
-import type { ProgressReport } from '../../src/wire/progress-report';
+import { type ProgressReport, REPORT_MAX_TEXT } from '../../src/wire/progress-report';
 
-const MAX_TEXT = 200;
 export const MAX_DETAIL = 256 * 1024;
 
 /** What is wrong with a value, or nothing when it is fine. */
@@ -80,10 +79,10 @@ const detailsText: Check = (value) => {
 };
 
 const REPORT: Record<keyof ProgressReport, Check> = {
-  userName: text(MAX_TEXT),
-  userEmail: text(MAX_TEXT),
+  userName: text(REPORT_MAX_TEXT),
+  userEmail: text(REPORT_MAX_TEXT),
   examId: whole(0),
-  examTitle: text(MAX_TEXT),
+  examTitle: text(REPORT_MAX_TEXT),
   examStarted: stamp,
   examFinished: stamp,
   examScore: whole(0, 100),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { validateReport } from '../../../server/reports/validate';
 import { examReport, type FinishedExam, progressRecord } from './exam-record';
 
 const finished: FinishedExam = {
@@ -44,5 +45,22 @@ describe('a finished exam', () => {
         '"examStarted":"2026-12-01T10:00:01.000Z","examFinished":"2026-12-01T10:01:01.000Z",' +
         `"examScore":66,"examTime":60000,"examStatus":2,"examPass":1,"questionsDetail":${JSON.stringify(qTimes)}}`,
     );
+  });
+
+  it('cuts a text longer than the service takes, so that the report is not refused for good', () => {
+    // A profile signed up before the forms had their limit; a bank's overlong title.
+    const report = examReport({
+      ...finished,
+      user: 'A'.repeat(250),
+      email: `${'b'.repeat(199)}😀@example.org`,
+      title: 'T'.repeat(201),
+    });
+    expect([report.userName, report.userEmail, report.examTitle]).toEqual([
+      'A'.repeat(200),
+      'b'.repeat(199),
+      'T'.repeat(200),
+    ]);
+    expect(validateReport(JSON.parse(JSON.stringify(report)))).toEqual({ report });
+    expect(examReport({ ...finished, user: 'A'.repeat(200) }).userName).toBe('A'.repeat(200));
   });
 });
