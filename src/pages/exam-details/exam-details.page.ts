@@ -810,8 +810,14 @@ export class ExamDetailsPage extends ObservableState {
     if (resultPage) {
       await entriesInPlace;
       this.presentResultSummary();
+      // The player may have gone back while the entries were read: that pop has been done.
+      if (this.hasLeft()) return;
     }
     await this.services.nav.pop();
+  }
+
+  private hasLeft(): boolean {
+    return this.phase === 'left';
   }
 
   /** Opens the result summary over the screen; it stays open over the level list after the pop. */

@@ -199,6 +199,31 @@ describe('time-over at position 4 of 10', () => {
     expect([summary?.data.length, summary?.score]).toEqual([10, 40]);
   });
 
+  it('a player who goes back while the entries are read is not popped a second screen', async () => {
+    const run = await bed.start({
+      exam: { Duration: 2, Qty: 3 },
+      answers: ['A', 'A', 'A'],
+      switches: { resultPage: 'true' },
+    });
+    // The worker is slow to read the positions' rows again, after the time-over.
+    let readsDone = () => {};
+    const slow = new Promise<void>((resolve) => {
+      readsDone = resolve;
+    });
+    const read = run.services.db.getQuestionById.bind(run.services.db);
+    vi.spyOn(run.services.db, 'getQuestionById').mockImplementation((...args) =>
+      slow.then(() => read(...args)),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    run.dialogs.open('Time Over').press('Close');
+    await settle();
+    run.page.ionViewWillLeave();
+    readsDone();
+    await settle();
+    expect(vi.mocked(run.services.nav.pop)).not.toHaveBeenCalled();
+    expect(run.dialogs.summary()?.score).toBe(0);
+  });
+
   it('an exam answered to the end has examStatus 2, and its countdown stops', async () => {
     const run = await bed.start({
       exam: { Duration: 5 },
