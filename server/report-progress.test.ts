@@ -121,6 +121,12 @@ describe('the progress report service', () => {
     ['a name too long', { ...report, userName: long(201) }],
     ['an e-mail too long', { ...report, userEmail: long(201) }],
     ['a title too long', { ...report, examTitle: long(201) }],
+    ['a NUL in the name', { ...report, userName: 'Ada\u0000' }],
+    ['an exam id beyond what the store holds', { ...report, examId: 2 ** 31 }],
+    [
+      'a question id beyond what the store holds',
+      { ...report, questionsDetail: `[{"qID":${2 ** 31},"time":0,"uAnswer":"","qStatus":0}]` },
+    ],
     ['details that are no JSON', { ...report, questionsDetail: '[{"qID":1' }],
     ['details that are no list', { ...report, questionsDetail: '{"qID":1}' }],
     ['details as a list, not a text', { ...report, questionsDetail: [] }],

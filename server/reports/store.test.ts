@@ -7,6 +7,7 @@ import { openStoreSql, type StorePlace } from '../sql/open';
 import { migrateOldReports, OLD_REPORTS_FILE } from './migrate';
 import { ALL_TIME, parseDayRange, type TimeRange } from './range';
 import { REPORT_STORE_FILE, type ReceivedReport, ReportStore } from './store';
+import { MAX_ID } from './validate';
 
 type Detail = [questionId: number, status: number, timeMs: number];
 
@@ -280,6 +281,13 @@ describe.each(storeBackends())('the report store over $name', (backend) => {
     expect(await store.add([FIXTURE[0]])).toBe(0);
     expect((await store.levels(ALL_TIME)).map((row) => row.runs)).toEqual([4, 1]);
     expect((await store.questions(ALL_TIME, 1)).reduce((sum, row) => sum + row.shown, 0)).toBe(14);
+  });
+
+  it('holds the largest ids and the widest texts the service takes', async () => {
+    const widest = run(MAX_ID, '2026-03-01T10:00:00.000Z', 100, 1000, [[MAX_ID, 3, 1000]]);
+    widest.report.examTitle = '😀'.repeat(100);
+    expect(await store.add([widest])).toBe(1);
+    expect((await store.questions(ALL_TIME, 1)).map((row) => row.questionId)).toEqual([MAX_ID]);
   });
 
   it('gives the runs with their players, page by page', async () => {

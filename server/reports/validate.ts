@@ -5,11 +5,16 @@ export const MAX_DETAIL = 256 * 1024;
 /** What is wrong with a value, or nothing when it is fine. */
 type Check = (value: unknown) => string | undefined;
 
+/** The largest level or question id the stores hold (an INTEGER column of PostgreSQL). */
+export const MAX_ID = 2 ** 31 - 1;
+
 const text =
   (max: number): Check =>
   (value) => {
     if (typeof value !== 'string') return 'must be a string';
-    return value.length > max ? `must be at most ${max} characters` : undefined;
+    if (value.length > max) return `must be at most ${max} characters`;
+    // PostgreSQL's text holds no NUL: a report with one could never be stored.
+    return value.includes('\u0000') ? 'must not hold a NUL character' : undefined;
   };
 
 const whole =
@@ -55,7 +60,7 @@ function checkMembers(value: unknown, rules: Record<string, Check>): string | un
 }
 
 const DETAIL_RECORD: Record<string, Check> = {
-  qID: whole(0),
+  qID: whole(0, MAX_ID),
   time: whole(0),
   uAnswer: answerLetters,
   qStatus: whole(0, 3),
@@ -81,7 +86,7 @@ const detailsText: Check = (value) => {
 const REPORT: Record<keyof ProgressReport, Check> = {
   userName: text(REPORT_MAX_TEXT),
   userEmail: text(REPORT_MAX_TEXT),
-  examId: whole(0),
+  examId: whole(0, MAX_ID),
   examTitle: text(REPORT_MAX_TEXT),
   examStarted: stamp,
   examFinished: stamp,

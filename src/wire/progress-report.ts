@@ -20,24 +20,28 @@ export interface ProgressReport {
 /** The longest name, e-mail or title the service takes. */
 export const REPORT_MAX_TEXT = 200;
 
-/** A text cut to what the service takes; a character of two code units is not split. */
-function withinReportLimit(text: string): string {
-  if (text.length <= REPORT_MAX_TEXT) return text;
-  const cut = text.slice(0, REPORT_MAX_TEXT);
+/**
+ * A text as the service takes it: without NUL characters, cut to its limit; a character of two
+ * code units is not split.
+ */
+function reportText(text: string): string {
+  const kept = text.replaceAll('\u0000', '');
+  if (kept.length <= REPORT_MAX_TEXT) return kept;
+  const cut = kept.slice(0, REPORT_MAX_TEXT);
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 /**
  * The report with its members in the service's order (JSON text keeps insertion order). A
- * longer text (a profile kept before the forms had their limit, a bank's long title) is cut
- * to the service's limit, which would refuse the report for good.
+ * text the service would refuse for good (a profile kept before the forms had their limit, a
+ * bank's long title) is made one it takes.
  */
 export function progressReport(report: ProgressReport): ProgressReport {
   return {
-    userName: withinReportLimit(report.userName),
-    userEmail: withinReportLimit(report.userEmail),
+    userName: reportText(report.userName),
+    userEmail: reportText(report.userEmail),
     examId: report.examId,
-    examTitle: withinReportLimit(report.examTitle),
+    examTitle: reportText(report.examTitle),
     examStarted: report.examStarted,
     examFinished: report.examFinished,
     examScore: report.examScore,

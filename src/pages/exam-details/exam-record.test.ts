@@ -48,12 +48,12 @@ describe('a finished exam', () => {
   });
 
   it('cuts a text longer than the service takes, so that the report is not refused for good', () => {
-    // A profile signed up before the forms had their limit; a bank's overlong title.
+    // A profile signed up before the forms had their limit; a bank's title with a NUL.
     const report = examReport({
       ...finished,
       user: 'A'.repeat(250),
       email: `${'b'.repeat(199)}😀@example.org`,
-      title: 'T'.repeat(201),
+      title: `T\u0000${'T'.repeat(200)}`,
     });
     expect([report.userName, report.userEmail, report.examTitle]).toEqual([
       'A'.repeat(200),
