@@ -20,6 +20,7 @@ import {
   runBankUpdate,
   title,
   updateAlert,
+  updateScreen,
   updateStatus,
 } from './app-page';
 import { useAppInBrowser } from './fixtures';
@@ -83,6 +84,32 @@ describe('the question bank update', () => {
     await passLevel(page, 'Adding Up');
     await page.getByText('Your next is Level 2').waitFor();
     await expect.poll(() => levelRows(page).count()).toBe(2);
+  });
+
+  it('fills the level list on show when the player went back before the update ended', async () => {
+    const { page } = await newPage(env.browser, `${env.app.url}?runMode=browser`);
+    await startPlaying(page);
+    await noLevelLine(page).waitFor();
+    // The service answers slowly: the player leaves the update screen meanwhile.
+    let answer = () => {};
+    const slow = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/pin/requestUpdate.php', async (route) => {
+      await slow;
+      await route.continue();
+    });
+    await openFromMenu(page, 'UpdateDB');
+    await expect.poll(() => title(page).textContent()).toBe('DB Update Request');
+    await updateScreen(page).getByRole('button', { name: 'Update DB Now' }).click();
+    await page.getByRole('banner').last().getByRole('button', { name: 'Back' }).click();
+    await updateScreen(page).waitFor({ state: 'detached' });
+    await noLevelLine(page).waitFor();
+
+    answer();
+    await updateAlert(page).getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByText('Your next is Level 1').waitFor();
+    await expect.poll(() => levelRows(page).count()).toBe(1);
   });
 
   it('brings a published change to the next run, a new level, and keeps an opened level open', async () => {

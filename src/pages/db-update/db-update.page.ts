@@ -1,5 +1,6 @@
 import { CONFIG } from '../../providers/app-config';
 import { TABLES } from '../../providers/db-service/table-names';
+import { BANK_UPDATED } from '../common/logic/bank-updated';
 import { texts } from '../common/logic/language';
 import { ObservableState } from '../common/logic/observable-state';
 import type { PageServices } from '../common/logic/page-services';
@@ -7,7 +8,7 @@ import { delivered } from '../common/logic/texts/delivered';
 import type { Texts } from '../common/logic/texts/texts';
 
 /** What the update screen uses. */
-export type DbUpdateServices = Pick<PageServices, 'db' | 'http' | 'dialogs'>;
+export type DbUpdateServices = Pick<PageServices, 'db' | 'http' | 'dialogs' | 'events'>;
 
 /** What the view hands the logic beside the services. */
 export interface DbUpdateOptions {
@@ -91,7 +92,9 @@ export class DbUpdatePage extends ObservableState {
     }
     if (this.updated) {
       // Issued after every row write of the run, on the same connection: it runs after them.
-      void db.setProperty('DBSynchDate', new Date().toISOString());
+      void db
+        .setProperty('DBSynchDate', new Date().toISOString())
+        .then(() => this.services.events.publish(BANK_UPDATED, undefined));
       this.showAlert('completed');
     } else {
       this.showAlert('nothing');

@@ -13,6 +13,7 @@ import type { AlertOptions, Dialogs } from '../../platform/dialogs';
 import { AppEventBus } from '../../platform/events';
 import { FetchHttpJson } from '../../platform/web/fetch-http';
 import { DbService } from '../../providers/db-service/db-service';
+import { BANK_UPDATED } from '../common/logic/bank-updated';
 import { DbUpdatePage, END_MESSAGES, isNoNewData } from './db-update.page';
 
 const bed = useSqlTestbed();
@@ -64,12 +65,16 @@ async function phone(update: UpdateServer) {
 function updateScreen(db: DbService, url: string) {
   const dialogs = new RecordedDialogs();
   const removeFromStack = vi.fn(async () => undefined);
+  const events = new AppEventBus();
+  /** What the bank's stamp was each time the run said the bank was updated. */
+  const updates: (string | undefined)[] = [];
+  events.subscribe(BANK_UPDATED, () => void stamp(db).then((value) => updates.push(value)));
   const page = new DbUpdatePage(
-    { db, http: new FetchHttpJson(), dialogs: dialogs as unknown as Dialogs },
+    { db, http: new FetchHttpJson(), dialogs: dialogs as unknown as Dialogs, events },
     { removeFromStack },
   );
   page.url = url;
-  return { page, dialogs, removeFromStack };
+  return { page, dialogs, removeFromStack, updates };
 }
 
 async function rows(db: DbService, sql: string, params: (string | number)[] = []) {
@@ -261,7 +266,7 @@ describe('one run, by the answers it gets', () => {
   ])('%s', async (_name, answers, message, { asked, stampMoves, merged }) => {
     scripted.answers = answers;
     const { db } = await phone(update);
-    const { page, dialogs } = updateScreen(db, scripted.url);
+    const { page, dialogs, updates } = updateScreen(db, scripted.url);
     scripted.screen = page;
     const before = Date.now();
     void page.updateDB();
@@ -283,8 +288,11 @@ describe('one run, by the answers it gets', () => {
       expect(after).toMatch(ISO_STAMP);
       expect(Date.parse(after ?? '')).toBeGreaterThanOrEqual(before);
       expect(Date.parse(after ?? '')).toBeLessThanOrEqual(Date.now());
+      // Said once, with the new stamp already kept.
+      await vi.waitFor(() => expect(updates).toEqual([after]));
     } else {
       expect(after).toBe(DELIVERED_STAMP);
+      expect(updates).toEqual([]);
     }
     if (merged) expect(await rows(db, merged)).toEqual([{ v: 'Ninth' }]);
     const failures = bed.log.lines.filter((line) => line.startsWith('Update request for'));

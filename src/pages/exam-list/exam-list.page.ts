@@ -2,6 +2,7 @@ import type { ExamTypeRow } from '../../providers/db-service/bank-rows';
 import type { LevelRecord } from '../../providers/db-service/progress-read-statements';
 import { TABLES } from '../../providers/db-service/table-names';
 import type { FirstPlace } from '../../providers/firebase';
+import { BANK_UPDATED } from '../common/logic/bank-updated';
 import { FirstPlaceScreen, type FirstPlaceServices } from '../common/logic/first-place-screen';
 import { bestLine, type Rating, rating } from '../common/logic/level-progress';
 import { PAGES } from '../common/logic/page-names';
@@ -27,7 +28,7 @@ export interface LevelRow {
 const T = [TABLES.category, TABLES.exam, TABLES.question] as const;
 
 /** What the level list uses. */
-export type ExamListServices = FirstPlaceServices & Pick<PageServices, 'db' | 'nav'>;
+export type ExamListServices = FirstPlaceServices & Pick<PageServices, 'db' | 'nav' | 'events'>;
 
 /** The ladder of levels: the passed ones and the next one, each opening its exam. */
 export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
@@ -66,10 +67,27 @@ export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
   ionViewWillEnter(): void {
     this.GetFirstPlace();
     void this.readPlayerProfile();
-    const { db } = this.services;
-    void db.storage().then((storage) => {
+    void this.services.db.storage().then((storage) => {
       this.cannotKeepData = storage === 'none';
     });
+    this.readLevels();
+    // An update that ends while the list is on show (the player left its screen) opens levels.
+    this.services.events.subscribe(BANK_UPDATED, this.readLevels);
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.services.events.unsubscribe(BANK_UPDATED, this.readLevels);
+  }
+
+  override ionViewWillUnload(): void {
+    super.ionViewWillUnload();
+    this.services.events.unsubscribe(BANK_UPDATED, this.readLevels);
+  }
+
+  /** Reads the open levels and their records from the bank. */
+  private readonly readLevels = (): void => {
+    const { db } = this.services;
     void db.findNumOfEnabledExams(...T).then((count) => {
       this.MyLevel = count;
     });
@@ -80,7 +98,7 @@ export class ExamListPage extends FirstPlaceScreen<ExamListServices> {
     void db.findLevelRecords(TABLES.progress).then((records) => {
       this.records = records && new Map(records.map((record) => [record.ExamId, record]));
     });
-  }
+  };
 
   /** Opens the player's progress screen. */
   openProgress(): void {

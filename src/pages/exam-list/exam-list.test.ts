@@ -6,6 +6,7 @@ import { useSqlTestbed } from '../../../test-support/testbed';
 import type { RunMode } from '../../platform/platform';
 import type { FirebaseProvider, FirstPlace } from '../../providers/firebase';
 import type { CloudValue } from '../../wire/cloud-value';
+import { BANK_UPDATED } from '../common/logic/bank-updated';
 import { PAGES } from '../common/logic/page-names';
 import { ExamListPage } from './exam-list.page';
 
@@ -127,6 +128,26 @@ describe('the level rows', () => {
         [2, 'current'],
       ]),
     );
+  });
+});
+
+describe('a bank update that ends while the list is on show', () => {
+  it('reads the levels again, and not once the list has left', async () => {
+    const { screen, services } = await levelList([1]);
+    await vi.waitFor(() => expect(screen.MyLevel).toBe(1));
+    await services.db.query(services.db.db, 'UPDATE ExamType SET Enabled=1 WHERE Id=2');
+    services.events.publish(BANK_UPDATED, undefined);
+    await vi.waitFor(() =>
+      expect(shown(screen)).toEqual([
+        [1, 'passed'],
+        [2, 'current'],
+      ]),
+    );
+
+    screen.ionViewWillLeave();
+    const reads = vi.spyOn(services.db, 'findNumOfEnabledExams');
+    services.events.publish(BANK_UPDATED, undefined);
+    expect(reads).not.toHaveBeenCalled();
   });
 });
 
