@@ -237,6 +237,36 @@ describe('retries', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it.each([
+    ['keeps to the pause the service asked for', 10 * 60_000, 10 * 60_000],
+    ['keeps to an hour at most', 5 * 60 * 60_000, 60 * 60_000],
+    ['waits its own wait when the pause asked for is shorter', 1000, FIRST_RETRY_MS],
+  ])(
+    '%s, also when a report is made or the network comes back meanwhile',
+    async (_case, asked, kept) => {
+      vi.useFakeTimers();
+      const posts: number[] = [];
+      const http: HttpJson = {
+        post: vi.fn(async () => {
+          posts.push(Date.now());
+          if (posts.length === 1) throw { status: 429, message: 'slow down', retryAfterMs: asked };
+          return { status: 'ok' };
+        }),
+      };
+      const network = new FakeNetwork();
+      const storage = new MemoryStorage();
+      const reports = new ReportOutbox({ http, storage, network, url: '/r' });
+      const start = Date.now();
+      await reports.send(reportOf(1));
+      await vi.advanceTimersByTimeAsync(kept / 2);
+      await reports.send(reportOf(2));
+      network.comeBack();
+      await vi.advanceTimersByTimeAsync(kept / 2);
+      expect(posts.map((at) => at - start)).toEqual([0, kept, kept]);
+      expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
+    },
+  );
+
   it('sends nothing twice while an answer is on its way', async () => {
     const { http, posts } = heldService();
     const network = new FakeNetwork();

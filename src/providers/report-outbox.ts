@@ -10,6 +10,8 @@ export const OUTBOX_CAP = 100;
 /** The first wait before a retry; each failed retry doubles it, up to the longest. */
 export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
+/** The longest pause the service may ask for (`Retry-After`) that the outbox keeps to. */
+export const LONGEST_PAUSE_MS = 60 * 60_000;
 
 export interface ReportOutboxOptions {
   http: HttpJson;
@@ -26,6 +28,15 @@ interface Entry {
 }
 
 const jsonOf = (error: unknown) => (error instanceof Error ? error.message : JSON.stringify(error));
+
+/** The pause the service asked for with its failure, or 0. */
+function pauseAskedBy(error: unknown): number {
+  const asked =
+    typeof error === 'object' && error !== null && 'retryAfterMs' in error
+      ? error.retryAfterMs
+      : undefined;
+  return typeof asked === 'number' ? Math.min(asked, LONGEST_PAUSE_MS) : 0;
+}
 
 /**
  * A failure worth another try: the service was not reached, it failed on its side, or something
@@ -47,8 +58,9 @@ function storedReports(value: unknown): ProgressReport[] {
 /**
  * Sends the progress reports, in the order made and each until the service has it. A report the
  * service cannot be reached for is kept in the phone's storage and sent again when the network
- * comes back, after a growing wait, and at the next launch. The service stores a report sent
- * twice once, so a report is kept until its answer has arrived.
+ * comes back, after a growing wait, and at the next launch; a pause the service asks for
+ * (`Retry-After`, up to an hour) is kept to. The service stores a report sent twice once, so a
+ * report is kept until its answer has arrived.
  */
 export class ReportOutbox {
   private readonly queue: Entry[] = [];
@@ -58,6 +70,8 @@ export class ReportOutbox {
   private round: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryMs = FIRST_RETRY_MS;
+  /** Until when the service asked to be left alone; the retry timer sends then. */
+  private pausedUntil = 0;
 
   /** Lives as long as the app: it listens to the network from here on. */
   constructor(private readonly options: ReportOutboxOptions) {
@@ -88,8 +102,9 @@ export class ReportOutbox {
     }
   }
 
-  /** Sends the waiting reports now, unless a round is on its way. */
+  /** Sends the waiting reports now, unless a round is on its way or the service asked for a pause. */
   private flush(): Promise<void> {
+    if (Date.now() < this.pausedUntil) return this.round ?? Promise.resolve();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.round ??= this.drain();
@@ -103,8 +118,8 @@ export class ReportOutbox {
       const entry = this.queue[0];
       if (!entry) break;
       const sent = await this.sendOne(entry);
-      if (sent === 'later') {
-        this.planRetry();
+      if (sent !== 'done') {
+        this.planRetry(sent.pauseMs);
         break;
       }
       this.remove(entry);
@@ -113,7 +128,8 @@ export class ReportOutbox {
     this.round = undefined;
   }
 
-  private async sendOne(entry: Entry): Promise<'done' | 'later'> {
+  /** Sends one report: done, or to send again after at least the pause the service asked. */
+  private async sendOne(entry: Entry): Promise<'done' | { pauseMs: number }> {
     const firstTry = !entry.tried;
     entry.tried = true;
     try {
@@ -123,14 +139,18 @@ export class ReportOutbox {
       return 'done';
     } catch (error) {
       if (firstTry) console.log(`The progress report failed: ${jsonOf(error)}`);
-      return worthRetrying(error) ? 'later' : 'done';
+      return worthRetrying(error) ? { pauseMs: pauseAskedBy(error) } : 'done';
     }
   }
 
-  private planRetry(): void {
-    const wait = this.retryMs;
+  private planRetry(pauseMs: number): void {
+    const wait = Math.max(this.retryMs, pauseMs);
     this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
-    this.retryTimer = setTimeout(() => void this.flush(), wait);
+    this.pausedUntil = pauseMs > 0 ? Date.now() + wait : 0;
+    this.retryTimer = setTimeout(() => {
+      this.pausedUntil = 0;
+      void this.flush();
+    }, wait);
   }
 
   private remove(entry: Entry): void {

@@ -1,4 +1,4 @@
-import type { HttpJson } from '../http';
+import { type HttpFailure, type HttpJson, retryAfterMs } from '../http';
 
 /** The longest a post may take, answer included: a service that never answers fails then. */
 export const HTTP_TIMEOUT_MS = 30_000;
@@ -16,7 +16,14 @@ export class FetchHttpJson implements HttpJson {
       signal: AbortSignal.timeout(this.timeoutMs),
     });
     const text = await response.text();
-    if (!response.ok) throw { status: response.status, message: text || response.statusText };
+    if (!response.ok) {
+      const failure: HttpFailure = {
+        status: response.status,
+        message: text || response.statusText,
+      };
+      const pause = retryAfterMs(response.headers.get('Retry-After'), Date.now());
+      throw pause === undefined ? failure : { ...failure, retryAfterMs: pause };
+    }
     // An empty body carries no JSON value: it is a failed answer, not the value null.
     if (text === '') throw { status: response.status, message: 'the answer has an empty body' };
     return JSON.parse(text);
