@@ -103,10 +103,27 @@ describe('UpdateFirstPlace', () => {
     });
   });
 
+  it('cuts a text longer than the rules take, which would have the claim refused', async () => {
+    await provider().firebase.UpdateFirstPlace(
+      `${'e'.repeat(99)}😀@x.example`,
+      'N'.repeat(101),
+      'Norway',
+      3,
+    );
+    expect(server.storedTree()).toEqual({
+      first_place: {
+        FirstName: 'N'.repeat(100),
+        FirstEmail: 'e'.repeat(99),
+        FirstCountry: 'Norway',
+        FirstLevel: 3,
+      },
+    });
+  });
+
   it('neither shows nor logs a refused or failed claim, and settles', async () => {
     const { firebase } = provider();
     const before = server.storedTree();
-    await firebase.UpdateFirstPlace('e@x', 'N'.repeat(101), 'Norway', 3);
+    await firebase.UpdateFirstPlace('e@x', 'Ann', 'Norway', 10_001);
     await server.stop();
     await firebase.UpdateFirstPlace('e@x', 'Ann', 'Norway', 3);
     expect(server.storedTree()).toEqual(before);

@@ -1,4 +1,5 @@
 import type { CloudValue, RealtimeDatabase, Unsubscribe } from '../platform/realtime-database';
+import { cutText } from '../wire/text-cut';
 
 /** The shared first-place record; a child the record lacks, or of the wrong type, is absent. */
 export interface FirstPlace {
@@ -7,6 +8,9 @@ export interface FirstPlace {
   FirstCountry?: string;
   FirstLevel?: number;
 }
+
+/** The longest name, e-mail or country the cloud's rules take (`database.rules.json`). */
+export const CLOUD_MAX_TEXT = 100;
 
 const FIRST_PLACE = 'first_place';
 const USERS = 'users';
@@ -48,7 +52,9 @@ export class FirebaseProvider {
 
   /**
    * Claims first place: one merge update of the four children, any other child kept. A text that
-   * is not set is written as the empty text. Settles when the write has, and never rejects.
+   * is not set is written as the empty text; a longer one than the rules take (a profile kept
+   * before the forms had their limit) is cut to it, since the rules would refuse every claim.
+   * Settles when the write has, and never rejects.
    */
   UpdateFirstPlace(
     FirstEmail: string | undefined,
@@ -58,9 +64,9 @@ export class FirebaseProvider {
   ): Promise<void> {
     return this.cloud
       .update(FIRST_PLACE, {
-        FirstName: FirstName ?? '',
-        FirstEmail: FirstEmail ?? '',
-        FirstCountry: FirstCountry ?? '',
+        FirstName: cutText(FirstName ?? '', CLOUD_MAX_TEXT),
+        FirstEmail: cutText(FirstEmail ?? '', CLOUD_MAX_TEXT),
+        FirstCountry: cutText(FirstCountry ?? '', CLOUD_MAX_TEXT),
         FirstLevel,
       })
       .catch(ignoreFailure);

@@ -1,3 +1,5 @@
+import { cutText } from './text-cut';
+
 /** The progress report sent to the maker's web service. */
 export interface ProgressReport {
   userName: string;
@@ -20,16 +22,8 @@ export interface ProgressReport {
 /** The longest name, e-mail or title the service takes. */
 export const REPORT_MAX_TEXT = 200;
 
-/**
- * A text as the service takes it: without NUL characters, cut to its limit; a character of two
- * code units is not split.
- */
-function reportText(text: string): string {
-  const kept = text.replaceAll('\u0000', '');
-  if (kept.length <= REPORT_MAX_TEXT) return kept;
-  const cut = kept.slice(0, REPORT_MAX_TEXT);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
+/** A text as the service takes it: without NUL characters, cut to its limit. */
+const reportText = (text: string) => cutText(text.replaceAll('\u0000', ''), REPORT_MAX_TEXT);
 
 /**
  * The report with its members in the service's order (JSON text keeps insertion order). A
