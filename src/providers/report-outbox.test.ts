@@ -238,12 +238,12 @@ describe('retries', () => {
   });
 
   it.each([
-    ['keeps to the pause the service asked for', 10 * 60_000, 10 * 60_000],
-    ['keeps to an hour at most', 5 * 60 * 60_000, 60 * 60_000],
-    ['waits its own wait when the pause asked for is shorter', 1000, FIRST_RETRY_MS],
+    ['keeps to the pause the service asked for', 10 * 60_000, 5 * 60_000, 10 * 60_000],
+    ['keeps to an hour at most', 5 * 60 * 60_000, 30 * 60_000, 60 * 60_000],
+    ['sends at once after a shorter pause than its own wait', 1000, 2500, 2500],
   ])(
-    '%s, also when a report is made or the network comes back meanwhile',
-    async (_case, asked, kept) => {
+    '%s, when a report is made and the network comes back meanwhile',
+    async (_case, asked, madeAt, sentAt) => {
       vi.useFakeTimers();
       const posts: number[] = [];
       const http: HttpJson = {
@@ -258,11 +258,11 @@ describe('retries', () => {
       const reports = new ReportOutbox({ http, storage, network, url: '/r' });
       const start = Date.now();
       await reports.send(reportOf(1));
-      await vi.advanceTimersByTimeAsync(kept / 2);
+      await vi.advanceTimersByTimeAsync(madeAt);
       await reports.send(reportOf(2));
       network.comeBack();
-      await vi.advanceTimersByTimeAsync(kept / 2);
-      expect(posts.map((at) => at - start)).toEqual([0, kept, kept]);
+      await vi.advanceTimersByTimeAsync(sentAt - madeAt);
+      expect(posts.map((at) => at - start)).toEqual([0, sentAt, sentAt]);
       expect(storage.values.get(OUTBOX_KEY)).toEqual([]);
     },
   );

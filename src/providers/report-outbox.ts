@@ -70,7 +70,7 @@ export class ReportOutbox {
   private round: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryMs = FIRST_RETRY_MS;
-  /** Until when the service asked to be left alone; the retry timer sends then. */
+  /** Until when the service asked to be left alone (`Retry-After`): nothing is sent before. */
   private pausedUntil = 0;
 
   /** Lives as long as the app: it listens to the network from here on. */
@@ -146,7 +146,7 @@ export class ReportOutbox {
   private planRetry(pauseMs: number): void {
     const wait = Math.max(this.retryMs, pauseMs);
     this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
-    this.pausedUntil = pauseMs > 0 ? Date.now() + wait : 0;
+    this.pausedUntil = pauseMs > 0 ? Date.now() + pauseMs : 0;
     this.retryTimer = setTimeout(() => {
       this.pausedUntil = 0;
       void this.flush();
