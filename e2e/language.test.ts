@@ -205,7 +205,7 @@ describe('the language choice', () => {
     await expect.poll(titleButtons).toEqual([arabic.common.menu, 'Language']);
   }, 60_000);
 
-  it('says the new title of a screen that has a status line of its own', async () => {
+  it('says the new title of a screen that has a status line of its own, while it is on show', async () => {
     const { page } = await newPage(env.browser, env.app.url);
     await bankOpen(page);
     await register(page, 'Ada', 'ada@example.org', 'Wales');
@@ -215,6 +215,13 @@ describe('the language choice', () => {
     await openMenu(page, 'Menu');
     await chooseLanguage(page, 'العربية', 'menu');
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close());
-    await page.getByRole('status').filter({ hasText: arabic.update.title }).waitFor();
+    const said = page.getByRole('status').filter({ hasText: arabic.update.title });
+    await said.waitFor();
+
+    // Covered by another screen, the region is hidden with its screen.
+    await openMenu(page, arabic.common.menu);
+    await sideMenu(page).getByText('موقع Morvane').click();
+    await page.locator('page-site').waitFor();
+    await expect.poll(() => said.count()).toBe(0);
   }, 60_000);
 });

@@ -39,6 +39,7 @@ export class ScreenFocus implements ReactiveController {
     const index = shown.indexOf(this.host);
     if (index >= 0) shown.splice(index, 1);
     shown.push(this.host);
+    this.region.removeAttribute('aria-hidden');
     syncDocumentTitle();
     // A modal places focus itself, as its overlay does; a page of the stack, on its title,
     // unless the player has already moved into it while it slid in: then it is only said.
@@ -52,6 +53,8 @@ export class ScreenFocus implements ReactiveController {
     });
   };
   private readonly left = () => {
+    // Outside the screen, the region is hidden with it by hand: Ionic hides only the screen.
+    this.region.setAttribute('aria-hidden', 'true');
     const index = shown.indexOf(this.host);
     if (index < 0) return;
     shown.splice(index, 1);
