@@ -9,8 +9,8 @@ describe('a CSV record', () => {
     ['a formula defused', ['=1+2', '+1', '-1', '@SUM(A1)'], `"'=1+2","'+1","'-1","'@SUM(A1)"\r\n`],
     [
       'a formula behind a control character defused',
-      ['\t=1', '\r=1', '\u0000=1+1', '\u001f=1'],
-      `"'\t=1","'\r=1","'\u0000=1+1","'\u001f=1"\r\n`,
+      ['\t=1', '\r=1', '\u0000=1+1', '\u001f=1', '\u007f=1', '\u0085=1'],
+      `"'\t=1","'\r=1","'\u0000=1+1","'\u001f=1","'\u007f=1","'\u0085=1"\r\n`,
     ],
     ['a text with a sign inside left alone', ['a=b', 'x-1'], '"a=b","x-1"\r\n'],
     ['no number for a missing value', [Number.NaN], '\r\n'],

@@ -3,10 +3,11 @@ export type Cell = string | number;
 
 /**
  * Characters with which a spreadsheet starts a formula, or that hide one behind them: any
- * control character, which spreadsheets drop on import (a NUL, a tab, a carriage return).
+ * control character (C0, DEL, C1), which spreadsheets may drop on import (a NUL, a tab, a
+ * carriage return).
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-const FORMULA_START = /^[=+\-@\u0000-\u001f]/;
+const FORMULA_START = /^[=+\-@\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * A text cell quoted, with its quotes doubled; one that a spreadsheet would take for a formula
