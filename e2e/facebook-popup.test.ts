@@ -91,3 +91,18 @@ describe('Facebook login in the web container', () => {
     expect(profile).toBe('There is no Facebook login');
   });
 });
+
+describe('a page of another origin that opens the app', () => {
+  it('keeps no hold on the app’s window', async () => {
+    const elsewhere = env.app.url.replace('127.0.0.1', 'localhost');
+    const { page, context } = await newPage(env.browser, `${elsewhere}no-such-page`);
+    const appOpened = context.waitForEvent('page');
+    await page.evaluate((url) => {
+      (window as unknown as { app: Window | null }).app = window.open(url);
+    }, env.app.url);
+    const app = await appOpened;
+    await bankOpen(app);
+    expect(await page.evaluate(() => (window as unknown as { app: Window }).app.closed)).toBe(true);
+    expect(await app.evaluate(() => window.opener)).toBeNull();
+  });
+});

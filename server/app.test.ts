@@ -95,6 +95,7 @@ describe('the app server', () => {
       expect(headers['content-security-policy']).toBe(contentSecurityPolicy(settings));
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     },
   );
 

@@ -106,6 +106,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     'content-security-policy': contentSecurityPolicy(resolved.settings),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    // A page of another origin that opened the app keeps no hold on its window; the app's own
+    // popups (the Facebook login) keep theirs.
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
   };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   // Node's own checks; a live read's request is complete once its headers are in, so its
