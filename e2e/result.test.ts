@@ -377,6 +377,32 @@ describe('a multi-answer selection in the result summary, without highlighting',
   });
 });
 
+describe('a long unbroken option in the result summary on a narrow screen', () => {
+  it('wraps within its card and keeps its mark in view', async () => {
+    const opened = await newPage(env.browser, env.app.url);
+    await opened.page.setViewportSize({ width: 320, height: 480 });
+    const long: Staged = {
+      Id: 101,
+      texts: { ...FIVE[0].texts, A: '1234567890'.repeat(4), Answer: 'A' },
+      taps: 'A',
+    };
+    await playToSummary(opened.page, [long], { highlight: 'true' });
+    const option = resultCards(opened.page).first().locator('.result-option').first();
+    const [card, text, mark] = await Promise.all(
+      [
+        resultCards(opened.page).first(),
+        option.locator('.result-option-text'),
+        option.locator('ion-icon'),
+      ].map((part) => part.boundingBox()),
+    );
+    const right = (box: typeof card) => (box?.x ?? 0) + (box?.width ?? Number.POSITIVE_INFINITY);
+    expect(right(text)).toBeLessThanOrEqual(right(card));
+    expect(right(mark)).toBeLessThanOrEqual(right(card));
+    expect(mark?.width).toBeGreaterThan(0);
+    await opened.context.close();
+  });
+});
+
 describe('hostile bank markup in the result summary', () => {
   it('is drawn without scripts, handlers, frames, forms, script addresses or fetching styles', async () => {
     const opened = await newPage(env.browser, env.app.url);
