@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PlatformServices } from '../src/platform';
@@ -89,6 +91,41 @@ describe('Facebook login in the web container', () => {
         .catch((error: Error) => error.message),
     );
     expect(profile).toBe('There is no Facebook login');
+  });
+});
+
+describe('a Facebook dialog on another origin, as the real one is', () => {
+  it('hands the login back through the return page, whose window the app still holds and closes', async () => {
+    // Answers at once with a token, as Facebook does for a player who allowed the app before.
+    const dialog = createServer((request, response) => {
+      const asked = new URL(request.url ?? '/', 'http://dialog');
+      const back = new URL(asked.searchParams.get('redirect_uri') ?? '');
+      const state = asked.searchParams.get('state') ?? '';
+      back.hash = `access_token=tok&expires_in=7200&state=${encodeURIComponent(state)}`;
+      response.writeHead(302, { Location: back.href });
+      response.end();
+    });
+    await new Promise<void>((resolve) => dialog.listen(0, 'localhost', resolve));
+    try {
+      const { port } = dialog.address() as AddressInfo;
+      const { page, context } = await openApp();
+      await context.route('**/facebook/dialog/**', (route) => {
+        const { search } = new URL(route.request().url());
+        return route.fulfill({
+          status: 302,
+          headers: { Location: `http://localhost:${port}/${search}` },
+        });
+      });
+      const { popup, outcome } = await startLogin(page);
+      const closed = popup.isClosed() ? Promise.resolve() : popup.waitForEvent('close');
+      expect(await outcome()).toEqual({
+        value: { status: 'connected', authResponse: { expiresIn: 7200 } },
+      });
+      await closed;
+    } finally {
+      dialog.closeAllConnections();
+      await new Promise((resolve) => dialog.close(resolve));
+    }
   });
 });
 

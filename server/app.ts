@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { extname, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
+import { RETURN_PAGE } from '../src/platform/web/facebook-popup';
+import { FACEBOOK_STAND_IN } from '../src/wire/stand-ins';
 import { bankUpdate } from './bank-update/plugin';
 import { cacheControlFor } from './cache-control';
 import { contentSecurityPolicy } from './csp';
@@ -39,6 +41,12 @@ export interface Timeouts {
   requestMs: number;
   /** How often the server looks for requests over their time. */
   checkEveryMs: number;
+}
+
+/** Whether `url` is a page of the Facebook login popup: the stand-in's, or the return page. */
+function isLoginPopupPage(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === `/${RETURN_PAGE}` || path.startsWith(FACEBOOK_STAND_IN.folder);
 }
 
 const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, checkEveryMs: 1_000 };
@@ -120,9 +128,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     // On the raw response, so that replies a part streams itself carry them too.
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
+    // The pages of the app's login popup (the stand-in's, and the return page that follows
+    // Facebook's own) have none, as Facebook's: on a page whose policy differs from the one
+    // before, redirects included, the popup would lose the app that opened it, and the login.
+    if (isLoginPopupPage(request.url)) {
+      reply.raw.setHeader('cross-origin-opener-policy', 'unsafe-none');
+    }
   });
   for (const part of parts) app.register(part, resolved);
   return app;
