@@ -130,7 +130,10 @@ export class ExamDetailsPage extends ObservableState {
       'admob',
       (page, on) => {
         ExamDetailsPage._admob = on;
-        if (page.source === 'device') page.deviceEnterSteps();
+        // Whatever the run mode handed on: a banner an earlier screen left would lie over the
+        // footer, and the exam screen never shows adverts.
+        page.removeBanner();
+        if (page.source === 'device') page.trackView();
       },
     ],
     ['login', (page, on) => page.choosePlayer(on)],
@@ -346,8 +349,11 @@ export class ExamDetailsPage extends ObservableState {
     });
   }
 
-  private deviceEnterSteps(): void {
+  private removeBanner(): void {
     this.services.admob?.banner.remove().catch(logFailure('Removing the banner'));
+  }
+
+  private trackView(): void {
     this.services.analytics
       ?.trackView(`Exam-Detail Page for ${this.title}`)
       .catch(logFailure('Tracking the screen view'));

@@ -161,15 +161,16 @@ describe('device steps', () => {
   it.each([
     ['device', 'true', 1, 1],
     ['device', 'false', 1, 0],
+    // Opened from a level list without a run mode: a banner left by an earlier one goes too.
     [undefined, 'true', 0, 0],
   ] as const)(
-    'source %s with admob %s: banner removed and view tracked %i, hidden on leaving %i',
-    async (source, admob, entering, leaving) => {
+    'source %s with admob %s: banner removed, view tracked %i, hidden on leaving %i',
+    async (source, admob, tracked, leaving) => {
       const run = await bed.start({ source, switches: { admob } });
       const { admob: ads, analytics } = run.services;
-      expect(vi.mocked(ads?.banner.remove)).toHaveBeenCalledTimes(entering);
+      expect(vi.mocked(ads?.banner.remove)).toHaveBeenCalledTimes(1);
       expect(vi.mocked(analytics?.trackView)?.mock.calls).toEqual(
-        entering ? [['Exam-Detail Page for Level 1']] : [],
+        tracked ? [['Exam-Detail Page for Level 1']] : [],
       );
       run.leave();
       expect(vi.mocked(ads?.banner.hide)).toHaveBeenCalledTimes(leaving);
