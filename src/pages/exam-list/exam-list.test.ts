@@ -219,6 +219,22 @@ describe('a tap on a level', () => {
     await vi.waitFor(() => expect(services.admob?.banner.show).toHaveBeenCalled());
   });
 
+  it('hides a banner that is ready only once the list has been left', async () => {
+    const { screen, services } = await levelList([1], { readySource: 'device' });
+    const banner = services.admob?.banner;
+    let ready = () => {};
+    vi.mocked(banner?.prepare ?? vi.fn()).mockReturnValueOnce(
+      new Promise<void>((resolve) => {
+        ready = resolve;
+      }),
+    );
+    screen.ionViewDidEnter();
+    screen.ionViewWillLeave();
+    ready();
+    await vi.waitFor(() => expect(banner?.hide).toHaveBeenCalled());
+    expect(banner?.show).not.toHaveBeenCalled();
+  });
+
   it('logs a failed banner and goes on', async () => {
     const { screen, services } = await levelList([1], { readySource: 'device' });
     vi.mocked(services.admob?.banner.prepare ?? vi.fn()).mockRejectedValueOnce({

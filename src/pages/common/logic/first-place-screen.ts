@@ -28,6 +28,8 @@ export abstract class FirstPlaceScreen<
   private firstPlace: Unsubscribe | undefined;
   /** The live read has delivered since the screen took it. */
   private firstPlaceLive = false;
+  /** Entered and not yet left. */
+  private onShow = false;
 
   constructor(services: S, params: MenuParams = {}) {
     super();
@@ -76,7 +78,8 @@ export abstract class FirstPlaceScreen<
   }
 
   ionViewDidEnter(): void {
-    if (this.readySource === 'device') showBanner(this.services);
+    this.onShow = true;
+    if (this.readySource === 'device') showBanner(this.services, () => this.onShow);
   }
 
   /**
@@ -84,10 +87,12 @@ export abstract class FirstPlaceScreen<
    * record, so that nothing acts on a stale one before the next delivery.
    */
   ionViewWillLeave(): void {
+    this.onShow = false;
     this.releaseFirstPlace();
   }
 
   ionViewWillUnload(): void {
+    this.onShow = false;
     this.releaseFirstPlace();
   }
 

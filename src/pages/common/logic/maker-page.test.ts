@@ -167,6 +167,22 @@ describe('the adverts on every entry', () => {
     expect(services.admob?.interstitial.prepare).toHaveBeenCalledTimes(2);
   });
 
+  it('hides an interstitial that is ready only once the page has been left', async () => {
+    const { screen, services, enter } = await makerPage();
+    const interstitial = services.admob?.interstitial;
+    let ready = () => {};
+    vi.mocked(interstitial?.prepare ?? vi.fn()).mockReturnValue(
+      new Promise<void>((resolve) => {
+        ready = resolve;
+      }),
+    );
+    await enter();
+    screen.ionViewWillLeave();
+    ready();
+    await vi.waitFor(() => expect(interstitial?.hide).toHaveBeenCalledTimes(2));
+    expect(interstitial?.show).not.toHaveBeenCalled();
+  });
+
   it('logs a failed interstitial and goes on to the login check', async () => {
     const { services, published, enter } = await makerPage({ stored: { userName: 'Ada' } });
     vi.mocked(services.admob?.interstitial.show)?.mockRejectedValue({

@@ -44,6 +44,8 @@ export class MakerPage extends ObservableState {
   private readonly services: MakerPageServices;
   /** Whether the screen is the active one: a login check answered after leaving does nothing. */
   private active = false;
+  /** From entering until leaving: an advert ready after that is not shown. */
+  private onScreen = false;
 
   constructor(services: MakerPageServices, row: MakerPageRow, params: MakerPageParams = {}) {
     super();
@@ -55,6 +57,7 @@ export class MakerPage extends ObservableState {
   }
 
   ionViewWillEnter(): void {
+    this.onScreen = true;
     this.advertSteps();
   }
 
@@ -66,10 +69,12 @@ export class MakerPage extends ObservableState {
 
   ionViewWillLeave(): void {
     this.active = false;
+    this.onScreen = false;
   }
 
   ionViewWillUnload(): void {
     this.active = false;
+    this.onScreen = false;
   }
 
   /** Opens the page in the phone's own browser. */
@@ -81,14 +86,15 @@ export class MakerPage extends ObservableState {
   private advertSteps(): void {
     const { admob } = this.services;
     if (admob) {
+      // A slow advert for a page that has gone would lie over the next screen: it is hidden.
       admob.interstitial
         .prepare()
-        .then(() => admob.interstitial.show())
+        .then(() => (this.onScreen ? admob.interstitial.show() : admob.interstitial.hide()))
         .catch((error: unknown) => console.log(`Interstitial failed: ${JSON.stringify(error)}`));
     } else {
       console.log('Interstitial failed: no advert service');
     }
-    if (this.source === 'device') showBanner(this.services);
+    if (this.source === 'device') showBanner(this.services, () => this.onScreen);
   }
 
   /** With the login feature on: a stored name tells the menu, none opens the login screen. */
