@@ -225,6 +225,32 @@ describe('the maker’s web site and contact page', () => {
     await context.close();
   });
 
+  it('on an Android phone cover the page with the interstitial, which keeps the keys until closed', async () => {
+    const context = await env.browser.newContext({ userAgent: ANDROID });
+    const { page } = await registeredPlayer(context);
+    await openFromMenu(page, 'موقع Morvane');
+    const advert = placeholderAds(page).filter({ hasText: 'interstitial' });
+    await advert.waitFor();
+    // Focus goes round the advert (and out to the browser's own controls), never behind it.
+    const focus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) return 'none';
+        return focused.closest('.placeholder-ad-interstitial') ? 'advert' : 'behind';
+      });
+    const seen = new Set<string>();
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      seen.add(await focus());
+    }
+    expect(seen.has('advert')).toBe(true);
+    expect(seen.has('behind')).toBe(false);
+    await page.keyboard.press('Escape');
+    await advert.waitFor({ state: 'hidden' });
+    await makerScreen(page, 'page-site').waitFor();
+    await context.close();
+  });
+
   it('on an iPhone show the heading that opens the page in the phone’s browser', async () => {
     const context = await env.browser.newContext({ userAgent: IPHONE });
     const { page, console } = await registeredPlayer(context);

@@ -26,17 +26,21 @@ class PlaceholderAd implements AdUnit {
   }
 
   async show(): Promise<void> {
-    if (!this.view) throw { message: `the ${this.kind} is not prepared` };
-    // One interstitial at a time: a request while one is up fails, as the ad service's does.
-    if (this.kind === 'interstitial' && this.view.isConnected && !this.view.hidden) {
-      throw { message: 'an interstitial is already shown' };
+    const { view } = this;
+    if (!view) throw { message: `the ${this.kind} is not prepared` };
+    if (!view.isConnected) document.body.append(view);
+    if (view instanceof HTMLDialogElement) {
+      // One interstitial at a time: a request while one is up fails, as the ad service's does.
+      if (view.open) throw { message: 'an interstitial is already shown' };
+      view.showModal();
+    } else {
+      view.hidden = false;
     }
-    if (!this.view.isConnected) document.body.append(this.view);
-    this.view.hidden = false;
   }
 
   async hide(): Promise<void> {
-    if (this.view) this.view.hidden = true;
+    if (this.view instanceof HTMLDialogElement) this.view.close();
+    else if (this.view) this.view.hidden = true;
   }
 
   async remove(): Promise<void> {
@@ -44,18 +48,26 @@ class PlaceholderAd implements AdUnit {
     this.view = undefined;
   }
 
+  /**
+   * The banner lies over the screen; the interstitial covers it as a modal dialog, as the
+   * phone's does: what is behind takes no key or tap until it is closed (Escape too).
+   */
   private draw(id: string): HTMLElement {
-    const view = document.createElement('div');
+    const interstitial = this.kind === 'interstitial';
+    const view = document.createElement(interstitial ? 'dialog' : 'div');
     view.className = `placeholder-ad placeholder-ad-${this.kind}`;
-    view.setAttribute('role', 'complementary');
+    if (!interstitial) view.setAttribute('role', 'complementary');
     view.setAttribute('aria-label', 'Advert placeholder');
     const label = document.createElement('span');
     label.textContent = `Advert placeholder (${this.kind} ${id})`;
     view.append(label);
-    if (this.kind === 'interstitial') {
+    if (interstitial) {
       const close = document.createElement('button');
       close.textContent = 'Close';
-      close.addEventListener('click', () => view.remove());
+      close.addEventListener('click', () => {
+        (view as HTMLDialogElement).close();
+        view.remove();
+      });
       view.append(close);
     }
     return view;
