@@ -29,12 +29,15 @@ interface Entry {
 
 const jsonOf = (error: unknown) => (error instanceof Error ? error.message : JSON.stringify(error));
 
+/** A member of a failure that is an object with it. */
+const memberOf = (error: unknown, name: string): unknown =>
+  typeof error === 'object' && error !== null && name in error
+    ? (error as Record<string, unknown>)[name]
+    : undefined;
+
 /** The pause the service asked for with its failure, or 0. */
 function pauseAskedBy(error: unknown): number {
-  const asked =
-    typeof error === 'object' && error !== null && 'retryAfterMs' in error
-      ? error.retryAfterMs
-      : undefined;
+  const asked = memberOf(error, 'retryAfterMs');
   return typeof asked === 'number' ? Math.min(asked, LONGEST_PAUSE_MS) : 0;
 }
 
@@ -44,8 +47,7 @@ function pauseAskedBy(error: unknown): number {
  * refusal (4xx) would come back the same.
  */
 function worthRetrying(error: unknown): boolean {
-  const status =
-    typeof error === 'object' && error !== null && 'status' in error ? error.status : undefined;
+  const status = memberOf(error, 'status');
   if (typeof status !== 'number') return true;
   return status < 400 || status >= 500 || status === 408 || status === 429;
 }
