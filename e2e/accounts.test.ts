@@ -1,9 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { PlatformServices } from '../src/platform';
 import {
   bankOpen,
   closeMenu,
   dialog,
+  inApp,
+  levelRow,
   loginScreen,
   makerScreen,
   menuAvatar,
@@ -248,6 +251,29 @@ describe('the maker’s web site and contact page', () => {
     await page.keyboard.press('Escape');
     await advert.waitFor({ state: 'hidden' });
     await makerScreen(page, 'page-site').waitFor();
+    await context.close();
+  });
+
+  it('on an Android phone show the level list’s banner, hide it when asked, and never over an exam', async () => {
+    const context = await env.browser.newContext({ userAgent: ANDROID });
+    const { page } = await registeredPlayer(context);
+    await openFromMenu(page, 'Tessaril');
+    const banner = placeholderAds(page).filter({ hasText: 'banner' });
+    await banner.waitFor();
+    await inApp(page, (app) =>
+      (app as unknown as { services: PlatformServices }).services.admob?.banner.hide(),
+    );
+    await banner.waitFor({ state: 'hidden' });
+    await inApp(page, (app) =>
+      (app as unknown as { services: PlatformServices }).services.admob?.banner.show(),
+    );
+    await banner.waitFor();
+    // The welcome screen's level list has no run mode: its exam removes the banner all the same.
+    await openFromMenu(page, 'Welcome');
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await levelRow(page, 'Adding Up').click();
+    await page.locator('page-exam-details ion-footer').waitFor();
+    await banner.waitFor({ state: 'detached' });
     await context.close();
   });
 
