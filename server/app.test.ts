@@ -100,6 +100,19 @@ describe('the app server', () => {
   );
 
   it.each([
+    '/facebook-login.html',
+    '/facebook-login.html?error=access_denied',
+    '/facebook/dialog/oauth',
+  ])(
+    'sends no opener policy with %s, a page of the login popup, as Facebook sends none',
+    async (path) => {
+      const { headers } = await get(path);
+      expect(headers['cross-origin-opener-policy']).toBe('unsafe-none');
+      expect(headers['content-security-policy']).toBeDefined();
+    },
+  );
+
+  it.each([
     ['/assets/index-ysOVbsku.js', IMMUTABLE],
     ['/assets/index-ysOVbsku.js.map', IMMUTABLE],
     ['/assets/p-DlwWvSZ--BYmZpnIZ.js', IMMUTABLE],
