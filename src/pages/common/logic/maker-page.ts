@@ -44,7 +44,7 @@ export class MakerPage extends ObservableState {
   private readonly services: MakerPageServices;
   /** Whether the screen is the active one: a login check answered after leaving does nothing. */
   private active = false;
-  /** From entering until leaving: an advert ready after that is not shown. */
+  /** From entering until leaving: an advert ready after that is hidden again. */
   private onScreen = false;
 
   constructor(services: MakerPageServices, row: MakerPageRow, params: MakerPageParams = {}) {
