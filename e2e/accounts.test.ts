@@ -51,6 +51,19 @@ async function registeredPlayer(
   return opened;
 }
 
+/** A registered player on an Android phone, in a browser context of its own. */
+async function androidPlayer() {
+  return registeredPlayer(await env.browser.newContext({ userAgent: ANDROID }));
+}
+
+/** Opens a menu entry and waits for its advert of `kind` to show; gives the advert. */
+async function advertAfter(page: Page, entry: string, kind: 'banner' | 'interstitial') {
+  await openFromMenu(page, entry);
+  const advert = placeholderAds(page).filter({ hasText: kind });
+  await advert.waitFor();
+  return advert;
+}
+
 /** Waits until both interstitial requests of an entry have been answered by a failure. */
 async function interstitialsAnswered(console: string[], count: number, reason: string) {
   const failed = () => console.filter((line) => line === `log: Interstitial failed: ${reason}`);
@@ -196,8 +209,7 @@ async function popupOf(context: BrowserContext, open: () => Promise<void>): Prom
 
 describe('the maker’s web site and contact page', () => {
   it('on an Android phone embed the page at full size, with two interstitial requests on entry', async () => {
-    const context = await env.browser.newContext({ userAgent: ANDROID });
-    const { page, console, securityViolations } = await registeredPlayer(context);
+    const { page, context, console, securityViolations } = await androidPlayer();
     for (const [entry, tag, path, heading, count] of [
       ['موقع Morvane', 'page-site', 'site/', 'Morvane', 1],
       ['اتصل بنا', 'page-contact', 'site/contact.html', 'اتصل بنا', 2],
@@ -229,11 +241,8 @@ describe('the maker’s web site and contact page', () => {
   });
 
   it('on an Android phone cover the page with the interstitial, which keeps the keys until closed', async () => {
-    const context = await env.browser.newContext({ userAgent: ANDROID });
-    const { page } = await registeredPlayer(context);
-    await openFromMenu(page, 'موقع Morvane');
-    const advert = placeholderAds(page).filter({ hasText: 'interstitial' });
-    await advert.waitFor();
+    const { page, context } = await androidPlayer();
+    const advert = await advertAfter(page, 'موقع Morvane', 'interstitial');
     // Focus goes round the advert (and out to the browser's own controls), never behind it.
     const focus = () =>
       page.evaluate(() => {
@@ -255,11 +264,8 @@ describe('the maker’s web site and contact page', () => {
   });
 
   it('on an Android phone show the level list’s banner, hide it when asked, and never over an exam', async () => {
-    const context = await env.browser.newContext({ userAgent: ANDROID });
-    const { page } = await registeredPlayer(context);
-    await openFromMenu(page, 'Tessaril');
-    const banner = placeholderAds(page).filter({ hasText: 'banner' });
-    await banner.waitFor();
+    const { page, context } = await androidPlayer();
+    const banner = await advertAfter(page, 'Tessaril', 'banner');
     await inApp(page, (app) =>
       (app as unknown as { services: PlatformServices }).services.admob?.banner.hide(),
     );
