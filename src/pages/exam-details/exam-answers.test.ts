@@ -362,20 +362,28 @@ describe('a question row that cannot be read, whatever the switches', () => {
   const AUTO_ONLY = { autoQuestionJump: 'true', npButtons: 'false' };
   const BOTH = { autoQuestionJump: 'true', npButtons: 'true' };
 
+  /** A row gone from the bank, or one that an update left without any option text. */
+  const SPOIL = {
+    gone: 'DELETE FROM Question WHERE Id=?',
+    'no options': "UPDATE Question SET A='', B='', C='', D='', E='' WHERE Id=?",
+  };
+
   it.each([
-    ['no footer, untimed', NO_FOOTER, 0, 2],
-    ['footer only, untimed', FOOTER_ONLY, 0, 2],
-    ['auto-jump without buttons, untimed', AUTO_ONLY, 0, 2],
-    ['auto-jump and buttons, timed', BOTH, 60, 2],
-    ['no footer, on the first position', NO_FOOTER, 0, 1],
-    ['no footer, on the last position', NO_FOOTER, 0, 3],
-    ['auto-jump without buttons, on the last position', AUTO_ONLY, 0, 3],
+    ['no footer, untimed', NO_FOOTER, 0, 2, SPOIL.gone],
+    ['footer only, untimed', FOOTER_ONLY, 0, 2, SPOIL.gone],
+    ['auto-jump without buttons, untimed', AUTO_ONLY, 0, 2, SPOIL.gone],
+    ['auto-jump and buttons, timed', BOTH, 60, 2, SPOIL.gone],
+    ['no footer, on the first position', NO_FOOTER, 0, 1, SPOIL.gone],
+    ['no footer, on the last position', NO_FOOTER, 0, 3, SPOIL.gone],
+    ['auto-jump without buttons, on the last position', AUTO_ONLY, 0, 3, SPOIL.gone],
+    ['no options, no footer', NO_FOOTER, 0, 2, SPOIL['no options']],
+    ['no options, footer only, on the last position', FOOTER_ONLY, 0, 3, SPOIL['no options']],
   ])(
     '%s: counts as unanswered and the exam moves on by itself after 1000 ms',
-    async (_case, switches, Duration, unreadable) => {
+    async (_case, switches, Duration, unreadable, spoil) => {
       const run = await bed.open({ exam: { Duration }, answers: ['A', 'A', 'A'], switches });
       await settle();
-      await run.db.query(run.db.db, 'DELETE FROM Question WHERE Id=?', [questionId(unreadable)]);
+      await run.db.query(run.db.db, spoil, [questionId(unreadable)]);
       run.enter();
       await vi.advanceTimersByTimeAsync(750);
       const { page } = run;

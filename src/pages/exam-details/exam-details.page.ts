@@ -37,6 +37,7 @@ import {
   markMisplacedSelection,
   type ResultEntry,
   selectionOf,
+  shownOptions,
 } from './result-entry';
 import { testScoreOf, totalOf } from './scoring';
 
@@ -441,8 +442,9 @@ export class ExamDetailsPage extends ObservableState {
       (row) => {
         arrived();
         if (this.phase !== 'running') return;
-        // A row that cannot be read leaves the position without an entry.
-        const entry = row ? freshEntry(row) : undefined;
+        // A row that cannot be read, or has no option to tap, leaves the position without an
+        // entry: nothing could answer it.
+        const entry = row && shownOptions(row).length > 0 ? freshEntry(row) : undefined;
         const multiAnswer = entry !== undefined && entry.Answer.length > 1;
         if (entry && multiAnswer) entry.Answer = entry.Answer.replace(/,/g, '');
         this.resultArray[position] = entry;

@@ -3,7 +3,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { afterNextFrame } from '../../platform/web/next-task';
-import { OPTION_LETTERS, type OptionLetter } from '../../providers/db-service/bank-rows';
+import type { OptionLetter } from '../../providers/db-service/bank-rows';
 import { texts } from '../common/logic/language';
 import { PAGES } from '../common/logic/page-names';
 import type { PageServices } from '../common/logic/page-services';
@@ -14,7 +14,7 @@ import { ScreenView } from '../common/view/screen-view';
 import { ExamDetailsPage } from './exam-details.page';
 import { type ExamParams, examParamsOf } from './exam-params';
 import { markIcon } from './mark-icon';
-import { MARK, markKind, type ResultEntry } from './result-entry';
+import { MARK, markKind, type ResultEntry, shownOptions } from './result-entry';
 
 /** How many frames a focus request waits for its element to be drawn. */
 const FOCUS_FRAMES = 10;
@@ -245,9 +245,7 @@ export class ExamDetailsView extends ScreenView<ExamDetailsPage> {
         aria-labelledby=${this.questionTextId}
         tabindex="-1"
       >
-        ${OPTION_LETTERS.filter((letter) => question[letter]).map((letter) =>
-          this.renderOption(page, question, letter, markup),
-        )}
+        ${shownOptions(question).map((letter) => this.renderOption(page, question, letter, markup))}
       </div>
     </ion-card>`;
   }

@@ -35,6 +35,11 @@ export function isOptionLetter(value: string): value is OptionLetter {
   return (OPTION_LETTERS as readonly string[]).includes(value);
 }
 
+/** The options the screen draws: those with a text. */
+export function shownOptions(row: QuestionRow): OptionLetter[] {
+  return OPTION_LETTERS.filter((letter) => Boolean(row[letter]));
+}
+
 /** Makes a freshly read row an unanswered entry, in place. */
 export function freshEntry(row: QuestionRow): ResultEntry {
   return Object.assign(row, {
