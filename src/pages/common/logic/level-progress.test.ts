@@ -19,6 +19,8 @@ describe('the stars of a level', () => {
     [100, 0, 3],
     [99, 100, 0],
     [100, 100, 3],
+    // A minimum over 100 is never passed: no star, not even for a full score.
+    [100, 150, 0],
   ])('a best of %i against MinScore %i earns %i', (best, MinScore, stars) => {
     expect(starsFor(best, MinScore)).toBe(stars);
   });

@@ -10,9 +10,10 @@ export type Stars = 0 | 1 | 2 | 3;
  * midpoint between the minimum and 100 (rounded up), three at 100.
  */
 export function starsFor(best: number, MinScore: number): Stars {
+  // First: a minimum over 100 can never be reached, not even by a full score.
+  if (best < MinScore) return 0;
   if (best >= 100) return 3;
-  if (best >= Math.ceil((MinScore + 100) / 2)) return 2;
-  return best >= MinScore ? 1 : 0;
+  return best >= Math.ceil((MinScore + 100) / 2) ? 2 : 1;
 }
 
 /** The rating as a screen reader says it. */
