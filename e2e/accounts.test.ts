@@ -240,6 +240,27 @@ describe('the maker’s web site and contact page', () => {
     await context.close();
   });
 
+  it('on an Android phone leave none of the embedded page’s own steps in the browser’s back', async () => {
+    const context = await env.browser.newContext({ userAgent: ANDROID });
+    const { page } = await newPage(context, `${env.app.url}site/contact.html`);
+    await page.goto(env.app.url);
+    await bankOpen(page);
+    await register(page, 'Ann', 'ann@example.org', 'Wales');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ann');
+    const advert = await advertAfter(page, 'موقع Morvane', 'interstitial');
+    await advert.getByRole('button', { name: 'Close' }).click();
+    const frame = page.frameLocator('page-site iframe');
+    await frame.getByRole('link', { name: 'اتصل بنا' }).click();
+    await frame.locator('a[aria-current="page"]').waitFor();
+    await page.getByRole('banner').last().getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => stackLength(page)).toBe(1);
+    // The app has stepped off the entry it keeps while it can go back.
+    await page.waitForFunction(() => history.state === null);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(`${env.app.url}site/contact.html`);
+    await context.close();
+  });
+
   it('on an Android phone cover the page with the interstitial, which keeps the keys until closed', async () => {
     const { page, context } = await androidPlayer();
     const advert = await advertAfter(page, 'موقع Morvane', 'interstitial');

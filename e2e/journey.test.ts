@@ -4,6 +4,7 @@ import {
   bankOpen,
   closeSummary,
   dialog,
+  dialogsSettled,
   firstPlaceName,
   knownFirstLevel,
   levelRow,
@@ -12,6 +13,7 @@ import {
   openFromMenu,
   passExam,
   queryBank,
+  questionAt,
   register,
   resultSummary,
   sideMenu,
@@ -213,6 +215,72 @@ describe('a double tap', () => {
     // One Back brings the screen tapped on back: no second copy lay between.
     await page.getByRole('banner').last().getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => stackLength(page)).toBe(before);
+    await page.context().close();
+  });
+});
+
+describe('the browser’s back', () => {
+  /** A registered player who came to the app from another page, in an exam of level 1. */
+  async function inExamFromAnotherPage() {
+    const { page } = await newPage(env.browser, `${env.app.url}site/`);
+    await page.goto(env.app.url);
+    await bankOpen(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await page.getByText('Your next is Level 1').waitFor();
+    await levelRows(page).first().click();
+    await questionAt(page, 1);
+    expect(await stackLength(page)).toBe(3);
+    return page;
+  }
+
+  /** Waits until the app has stepped off the entry it keeps while it can go back. */
+  const leftAppEntry = (page: Parameters<typeof stackLength>[0]) =>
+    page.waitForFunction(() => history.state === null);
+
+  const menuShown = (page: Parameters<typeof stackLength>[0]) =>
+    page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'));
+
+  it('goes back a screen, closes the side menu, and leaves the app only from the first screen', async () => {
+    const page = await inExamFromAnotherPage();
+    await page.goBack();
+    await expect.poll(() => stackLength(page)).toBe(2);
+    await page.getByText('Your next is Level 1').waitFor();
+    await menuButton(page).click();
+    await expect.poll(() => menuShown(page)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => menuShown(page)).toBe(false);
+    expect(await stackLength(page)).toBe(2);
+    await page.goBack();
+    await expect.poll(() => stackLength(page)).toBe(1);
+    expect(await title(page).textContent()).toBe('Hello Ada');
+    await leftAppEntry(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
+    await page.context().close();
+  });
+
+  it('leaves a dialog that asks for an answer up, with the exam under it', async () => {
+    const page = await inExamFromAnotherPage();
+    await passExam(page);
+    const congratulations = dialog(page, 'Congratulations');
+    await congratulations.waitFor();
+    await page.goBack();
+    // The app's entry is back on top once the press has been dealt with.
+    await page.waitForFunction(() => history.state?.tessarilBack === true);
+    expect([await congratulations.isVisible(), await stackLength(page)]).toEqual([true, 3]);
+    await dialogsSettled(page);
+    await congratulations.getByRole('button', { name: 'Close' }).click();
+    const end = dialog(page, 'End of Level');
+    await end.getByRole('button', { name: 'Close' }).click();
+    await closeSummary(page);
+    await page.getByText('Your next is Level 2').waitFor();
+    await page.goBack();
+    await expect.poll(() => stackLength(page)).toBe(1);
+    await leftAppEntry(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import './theme.css';
 import '../pages/welcome/welcome.view';
 import './app-root.view';
 import { createWebContainer } from '../platform/web/container';
+import { followHistoryBack } from '../platform/web/history-back';
 import { nextTask } from '../platform/web/next-task';
 import { runModeOf } from '../platform/web/web-platform';
 import { FACEBOOK_CONFIG, FIREBASE_CONFIG } from '../providers/app-config';
@@ -35,6 +36,7 @@ export async function start({ held, sqlWorker }: Boot): Promise<void> {
   }
   installErrorHandler(window);
   startIonic();
+  followHistoryBack(window);
   // The first screen's elements are defined after its first drawing, each in a task of its own
   // (below): the first screen shows once they are all set up.
   let allDefined: () => void = () => undefined;
