@@ -41,6 +41,37 @@ async function toLevelList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start Now' }).click();
 }
 
+/** A player who passed level 1, on the level list; in a browser without OPFS if asked. */
+async function playedLevel1(
+  offered?: 'indexeddb',
+): Promise<{ context: BrowserContext; opened: OpenedPage }> {
+  const context = await newContext(env.browser);
+  if (offered) await offerStorage(context, offered);
+  const opened = await newPage(context, env.app.url);
+  const { page } = opened;
+  await bankOpen(page);
+  await toLevelList(page);
+  await levelRows(page).first().click();
+  await passExam(page);
+  await dialog(page, 'Congratulations').getByRole('button', { name: 'Close' }).click();
+  await dialog(page, 'End of Level').getByRole('button', { name: 'Close' }).click();
+  await closeSummary(page);
+  await page.getByText('Your next is Level 2').waitFor();
+  return { context, opened };
+}
+
+/** Level 2 open and level 1's run kept, after a launch on the storage given. */
+async function gameKept(page: Page, storage: string): Promise<void> {
+  expect(await storageOf(page)).toBe(storage);
+  await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
+  await page.getByRole('button', { name: 'Start Now' }).click();
+  await page.getByText('Your next is Level 2').waitFor();
+  expect(await readData(page, 'dbp', 'SELECT ExamId, Scored FROM Progress')).toEqual([
+    { ExamId: 1, Scored: 100 },
+  ]);
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
 describe('a first launch whose bank download fails', () => {
   it.each([
     ['is refused', (route: Route) => route.abort('connectionreset')],
@@ -219,37 +250,8 @@ describe('a browser without OPFS sync access handles', () => {
     ]);
   }
 
-  /** A player who passed level 1 in a browser without OPFS, on the level list. */
-  async function playedWithoutOpfs(): Promise<{ context: BrowserContext; opened: OpenedPage }> {
-    const context = await newContext(env.browser);
-    await offerStorage(context, 'indexeddb');
-    const opened = await newPage(context, env.app.url);
-    const { page } = opened;
-    await bankOpen(page);
-    await toLevelList(page);
-    await levelRows(page).first().click();
-    await passExam(page);
-    await dialog(page, 'Congratulations').getByRole('button', { name: 'Close' }).click();
-    await dialog(page, 'End of Level').getByRole('button', { name: 'Close' }).click();
-    await closeSummary(page);
-    await page.getByText('Your next is Level 2').waitFor();
-    return { context, opened };
-  }
-
-  /** Level 2 open and level 1's run kept, after a launch on the storage given. */
-  async function gameKept(page: Page, storage: string): Promise<void> {
-    expect(await storageOf(page)).toBe(storage);
-    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
-    await page.getByRole('button', { name: 'Start Now' }).click();
-    await page.getByText('Your next is Level 2').waitFor();
-    expect(await readData(page, 'dbp', 'SELECT ExamId, Scored FROM Progress')).toEqual([
-      { ExamId: 1, Scored: 100 },
-    ]);
-    await page.getByRole('button', { name: 'Back' }).click();
-  }
-
   it('keeps the game when the browser gains them: the next launch moves it into its files', async () => {
-    const { context, opened } = await playedWithoutOpfs();
+    const { context, opened } = await playedLevel1('indexeddb');
     const { page } = opened;
     // The first launch with OPFS cannot store the second database: it plays on as before.
     await context.unroute(SQL_WORKER_SCRIPT);
@@ -274,7 +276,7 @@ describe('a browser without OPFS sync access handles', () => {
   });
 
   it('finishes a move that a closed tab cut short, also after a launch that could not', async () => {
-    const { context, opened } = await playedWithoutOpfs();
+    const { context, opened } = await playedLevel1('indexeddb');
     const { page } = opened;
     // The tab goes while the second database is written into the files: the worker stops there.
     await context.unroute(SQL_WORKER_SCRIPT);
@@ -308,6 +310,31 @@ describe('a browser without OPFS sync access handles', () => {
       (await indexedDB.databases()).map(({ name }) => name),
     );
     expect(databases.filter((name) => name?.startsWith('tessaril-sql:'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a returning player whose disk has filled up still finds the game: the files are read', async () => {
+    const { context, opened } = await playedLevel1();
+    const { page } = opened;
+    // The spare room is kept after the storage opened: wait for it, then fill the disk.
+    await page.waitForFunction(async () => {
+      const root = await navigator.storage.getDirectory();
+      const spare = await root.getFileHandle('.tessaril-spare-room').catch(() => undefined);
+      return ((await spare?.getFile())?.size ?? 0) > 0 ? true : undefined;
+    });
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(env.app.url).origin,
+      quotaSize: usage,
+    });
+    const start = opened.console.length;
+    await page.reload();
+    await bankOpen(page);
+    expect(opened.console.slice(start)).toContain(
+      'log: SQL storage: the disk is full; the spare room is given up to open the files',
+    );
+    await gameKept(page, 'files');
     await context.close();
   });
 

@@ -17,7 +17,7 @@ export async function openOpfsStore(
   directory: string,
   kept: KeptImages,
 ): Promise<SqlStore> {
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
+  const pool = await installPool(sqlite3, {
     name: `sahpool${directory.replaceAll('/', '-')}`,
     directory,
     // By default a failed install deletes the pool's directory, with the player's data. It
@@ -27,6 +27,7 @@ export async function openOpfsStore(
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const has = (name: string) => pool.getFileNames().includes(`/${name}`);
   await takeOver(kept, pool, has);
+  void keepSpareRoom();
   return {
     async open(name, create) {
       if (!create && !has(name)) throw noSuchDatabase(name);
@@ -48,6 +49,59 @@ export async function openOpfsStore(
       await pool.importDb(`/${name}`, bytes);
     },
   };
+}
+
+type PoolOptions = NonNullable<Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]>;
+
+/**
+ * A file of room kept free for the pool's install, which first makes a file to test the
+ * browser. On a full disk that test fails and the player's files could not be opened, though
+ * reading them needs no room: the spare file then gives the room up.
+ */
+const SPARE_ROOM = { name: '.tessaril-spare-room', bytes: 64 * 1024 };
+
+async function installPool(sqlite3: Sqlite3Static, options: PoolOptions): Promise<SAHPoolUtil> {
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs(options);
+  } catch (error) {
+    if (!isDiskFull(error) || !(await giveUpSpareRoom())) throw error;
+    console.log('SQL storage: the disk is full; the spare room is given up to open the files');
+    // The library's own option, missing from its types: a failed install may be tried again.
+    const again: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
+      ...options,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    return sqlite3.installOpfsSAHPoolVfs(again);
+  }
+}
+
+const isDiskFull = (error: unknown) =>
+  error instanceof DOMException && error.name === 'QuotaExceededError';
+
+/** Deletes the spare file; true when it held room. */
+async function giveUpSpareRoom(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const spare = await (await root.getFileHandle(SPARE_ROOM.name)).getFile();
+    await root.removeEntry(SPARE_ROOM.name);
+    return spare.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Makes the spare file whole again when it is missing or short; a full disk leaves it so. */
+async function keepSpareRoom(): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(SPARE_ROOM.name, { create: true });
+    if ((await handle.getFile()).size >= SPARE_ROOM.bytes) return;
+    const writable = await handle.createWritable();
+    await writable.write(new Uint8Array(SPARE_ROOM.bytes));
+    await writable.close();
+  } catch (error) {
+    console.log('SQL storage: no spare room kept:', String(error));
+  }
 }
 
 /** The pool could not take over the kept images: they stay, for this start to play on. */
