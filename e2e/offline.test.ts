@@ -62,11 +62,20 @@ async function served(distDir: string): Promise<RunningApp> {
 }
 
 /** Waits until the web cache's worker is active and controls the page: the cache is full. */
-function controlled(page: Page): Promise<unknown> {
-  return page.waitForFunction(async () => {
-    const { active } = await navigator.serviceWorker.ready;
-    return active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-  });
+async function controlled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return (
+            registration?.active?.state === 'activated' &&
+            navigator.serviceWorker.controller !== null
+          );
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** The progress reports the app keeps to send later. */
@@ -220,7 +229,10 @@ describe('after one visit', () => {
 });
 
 describe('a web cache that cannot be filled', () => {
-  it('leaves the app working from the network, and is filled at the next launch', async () => {
+  it.each([
+    ['at the next launch', 'launch'],
+    ['once the network is back, in the same page', 'network'],
+  ])('leaves the app working from the network, and is filled %s', async (_case, retry) => {
     const servedDir = servedCopy(builtDir);
     cleanups.push(() => rmSync(servedDir, { recursive: true, force: true }));
     const sound = join('assets', 'audio', 'correct.wav');
@@ -240,7 +252,12 @@ describe('a web cache that cannot be filled', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
     cpSync(join(builtDir, sound), join(servedDir, sound));
-    await page.reload();
+    if (retry === 'launch') {
+      await page.reload();
+    } else {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    }
     await controlled(page);
     await context.setOffline(true);
     await page.reload();

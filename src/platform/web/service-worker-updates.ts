@@ -29,24 +29,47 @@ function onEachWaiting(
 /**
  * New versions through the web cache's service worker. The browser looks for one at each launch;
  * a page that stays open also looks when it comes back into view, when the network comes back
- * (which also retries a web cache that failed to fill) and every hour.
+ * and every hour. A web cache whose first filling failed has no worker left: a look registers
+ * it anew.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
-  private readonly workbox: Workbox;
+  private workbox: Workbox;
 
   constructor(
-    scriptURL: string,
+    private readonly scriptURL: string,
     private readonly window: Window,
   ) {
     this.workbox = new Workbox(scriptURL);
   }
 
   watch(waiting: () => void): void {
+    this.register(waiting);
+    const look = async () => {
+      const registration = await this.window.navigator.serviceWorker.getRegistration();
+      if (!registration) {
+        this.workbox = new Workbox(this.scriptURL);
+        this.register(waiting);
+        return;
+      }
+      await this.workbox.update();
+    };
+    const lookQuietly = () => {
+      look().catch(() => undefined);
+    };
+    const { document } = this.window;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') lookQuietly();
+    });
+    this.window.addEventListener('online', lookQuietly);
+    this.window.setInterval(lookQuietly, CHECK_EVERY_MS);
+  }
+
+  private register(waiting: () => void): void {
     // A version that was waiting before this page registered; later ones are heard directly.
     this.workbox.addEventListener('waiting', (event) => {
       if (event.wasWaitingBeforeRegister) waiting();
     });
-    // Its install failed (a file missing, or changed since the build): the next launch tries again.
+    // Its install failed (a file missing, or changed since the build): the next look tries again.
     this.workbox.addEventListener('redundant', () => {
       if (!this.window.navigator.serviceWorker.controller) {
         console.log('The web cache could not be filled; the app runs from the network');
@@ -60,15 +83,6 @@ export class ServiceWorkerUpdates implements AppUpdates {
         console.log(`The web cache could not start: ${messageOf(error)}`);
       },
     );
-    const look = () => {
-      this.workbox.update().catch(() => undefined);
-    };
-    const { document } = this.window;
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') look();
-    });
-    this.window.addEventListener('online', look);
-    this.window.setInterval(look, CHECK_EVERY_MS);
   }
 
   switchNow(): void {
