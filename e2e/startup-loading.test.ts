@@ -72,6 +72,58 @@ describe('the sounds on a device', () => {
   });
 });
 
+/** Counts the sounds started on the window's audio contexts. */
+function countSoundStarts(): void {
+  const started = { count: 0 };
+  Object.assign(window, { soundStarts: started });
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    started.count++;
+    return start.apply(this, args);
+  };
+}
+
+describe('a sound asked for while its file still loads', () => {
+  it('is not played, neither then nor once the file has come; the next play is', async () => {
+    const context = await newContext(env.browser);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/assets/audio/correct.wav', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opened = await newPage(context, 'about:blank');
+    const { page } = opened;
+    await page.addInitScript(countSoundStarts);
+    await page.goto(env.app.url);
+    await expect
+      .poll(() => opened.console, { timeout: 15_000 })
+      .toContain('log: Platform ready from device');
+    const native = (action: 'play' | 'stop') =>
+      inApp(
+        page,
+        (app, asked) => {
+          const audio = (app as unknown as { services: PlatformServices }).services.nativeAudio;
+          return audio?.[asked]('correct').catch((error: unknown) => error);
+        },
+        action,
+      );
+    const early = native('play');
+    release();
+    expect(await early).toEqual({ message: 'Sound correct is not loaded yet' });
+    // A stop answers once the sound is decoded.
+    expect(await native('stop')).toBe('OK');
+    const starts = () =>
+      page.evaluate(() => (window as unknown as { soundStarts: { count: number } }).soundStarts);
+    expect(await starts()).toEqual({ count: 0 });
+    expect(await native('play')).toBe('OK');
+    expect(await starts()).toEqual({ count: 1 });
+    await context.close();
+  });
+});
+
 const LOGIN_READ = 'log: PROPERTY GET -> login = false';
 
 describe('the bank file on a device', () => {

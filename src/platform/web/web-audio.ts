@@ -13,6 +13,10 @@ export class WebAudioNative implements NativeAudio {
   private context: AudioContext | undefined;
   private decoder: OfflineAudioContext | undefined;
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
+  /** Each sound once its load has ended: a play starts only from a decoded one. */
+  private readonly loaded = new Map<string, { buffer: AudioBuffer } | { error: unknown }>();
+  /** How often each sound was stopped: a play still waiting for the audio device is dropped. */
+  private readonly stops = new Map<string, number>();
   private readonly playing = new Map<string, Set<AudioBufferSourceNode>>();
 
   preloadSimple(id: string, assetPath: string): Promise<unknown> {
@@ -22,7 +26,17 @@ export class WebAudioNative implements NativeAudio {
         if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
         return response.arrayBuffer();
       })
-      .then((bytes) => this.offlineDecoder().decodeAudioData(bytes));
+      .then((bytes) => this.offlineDecoder().decodeAudioData(bytes))
+      .then(
+        (decoded) => {
+          this.loaded.set(id, { buffer: decoded });
+          return decoded;
+        },
+        (error: unknown) => {
+          this.loaded.set(id, { error });
+          throw error;
+        },
+      );
     this.buffers.set(id, buffer);
     return buffer.then(
       () => 'OK',
@@ -30,10 +44,20 @@ export class WebAudioNative implements NativeAudio {
     );
   }
 
+  /**
+   * Plays a decoded sound at once. One still loading is not played later: it would sound long
+   * after the tap that asked for it, on whatever screen is shown by then.
+   */
   async play(id: string): Promise<unknown> {
-    const buffer = await this.bufferOf(id);
+    if (!this.buffers.has(id)) throw notPreloaded(id);
+    const loaded = this.loaded.get(id);
+    if (!loaded) throw { message: `Sound ${id} is not loaded yet` };
+    if ('error' in loaded) throw notLoaded(id, loaded.error);
+    const { buffer } = loaded;
+    const stopsBefore = this.stops.get(id) ?? 0;
     const context = this.audioContext();
     if (context.state === 'suspended') await context.resume();
+    if ((this.stops.get(id) ?? 0) !== stopsBefore) return 'Stopped before it started';
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(context.destination);
@@ -46,6 +70,7 @@ export class WebAudioNative implements NativeAudio {
   }
 
   async stop(id: string): Promise<unknown> {
+    this.stops.set(id, (this.stops.get(id) ?? 0) + 1);
     await this.bufferOf(id);
     for (const source of this.playing.get(id) ?? []) source.stop();
     this.playing.delete(id);
@@ -54,11 +79,11 @@ export class WebAudioNative implements NativeAudio {
 
   private async bufferOf(id: string): Promise<AudioBuffer> {
     const buffer = this.buffers.get(id);
-    if (!buffer) throw { message: `No sound with id ${id} was preloaded` };
+    if (!buffer) throw notPreloaded(id);
     try {
       return await buffer;
     } catch (error) {
-      throw { message: `Sound ${id} could not be loaded: ${String(error)}` };
+      throw notLoaded(id, error);
     }
   }
 
@@ -74,6 +99,11 @@ export class WebAudioNative implements NativeAudio {
     return this.decoder;
   }
 }
+
+const notPreloaded = (id: string) => ({ message: `No sound with id ${id} was preloaded` });
+const notLoaded = (id: string, error: unknown) => ({
+  message: `Sound ${id} could not be loaded: ${String(error)}`,
+});
 
 /** The web view's audio player: one audio element per play. */
 export class WebHtmlAudio implements HtmlAudio {
