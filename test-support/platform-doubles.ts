@@ -101,23 +101,29 @@ export function fakeNativeAudio(): NativeAudio {
 export interface FakePlayer extends HtmlAudioPlayer {
   src: string;
   playing: boolean;
+  pauses: number;
 }
 
-/** The web view's audio player, recording every player it made. */
+/** The web view's audio player, recording every player it made; `unplayable` refuses to play. */
 export class FakeHtmlAudio implements HtmlAudio {
   readonly players: FakePlayer[] = [];
+  unplayable = false;
 
   create(src: string): HtmlAudioPlayer {
+    const unplayable = this.unplayable;
     const player: FakePlayer = {
       src,
       playing: false,
+      pauses: 0,
       currentTime: 0,
       ended: false,
       async play() {
+        if (unplayable) throw new DOMException('no supported source', 'NotSupportedError');
         player.playing = true;
         player.currentTime = 0.1;
       },
       pause() {
+        player.pauses += 1;
         player.playing = false;
       },
     };

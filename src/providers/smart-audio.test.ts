@@ -45,6 +45,19 @@ describe('in the browser run mode', () => {
     ]);
   });
 
+  it('keeps no player that could not start: a stop later pauses only the one that played', async () => {
+    const { audio, htmlAudio } = browserAudio();
+    htmlAudio.unplayable = true;
+    audio.play('correct');
+    audio.play('correct');
+    // The refusals are heard before the next play.
+    await Promise.resolve();
+    htmlAudio.unplayable = false;
+    audio.play('correct');
+    audio.stop('correct');
+    expect(htmlAudio.players.map((player) => player.pauses)).toEqual([0, 0, 1]);
+  });
+
   it('returns normally for a key that was never preloaded, with one log line', () => {
     const { audio, htmlAudio } = browserAudio();
     audio.play('wrong');

@@ -50,7 +50,15 @@ export class SmartAudio {
       const player = this.htmlAudio.create(sound.asset);
       const playing = (this.players.get(key) ?? []).filter((other) => !other.ended);
       this.players.set(key, [...playing, player]);
-      player.play().catch(() => undefined);
+      // A player that cannot start never ends: it is not kept.
+      player.play().catch(() => {
+        const kept = this.players.get(key);
+        if (kept)
+          this.players.set(
+            key,
+            kept.filter((other) => other !== player),
+          );
+      });
       return;
     }
     this.logNative(this.nativeAudio?.play(sound.asset));
