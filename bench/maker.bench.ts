@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { ALL_TIME } from '../server/reports/range';
 import { REPORT_STORE_FILE, ReportStore } from '../server/reports/store';
-import { openStoreSql, type StorePlace } from '../server/sql/open';
+import { openStoreSql, type StorePlace, storeReader } from '../server/sql/open';
 import { postgresPrograms, TestPostgres } from '../test-support/postgres';
 import { report } from './report';
 import { median } from './stats';
@@ -100,7 +100,11 @@ async function fillPostgres(url: string): Promise<void> {
 
 /** Fills the store at `place` with the reports and times the maker's level table over all of them. */
 async function measure(name: string, place: StorePlace, fill: () => Promise<void>): Promise<void> {
-  const store = await ReportStore.open(openStoreSql(place, REPORT_STORE_FILE));
+  // Read as the server reads: SQLite's aggregates through its reader thread.
+  const store = await ReportStore.open(
+    openStoreSql(place, REPORT_STORE_FILE),
+    storeReader(place, REPORT_STORE_FILE),
+  );
   try {
     const filling = performance.now();
     await fill();

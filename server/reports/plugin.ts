@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { makerView } from '../maker/plugin';
 import { reportProgress } from '../report-progress';
-import { openStoreSql, type StorePlace } from '../sql/open';
+import { openStoreSql, type StorePlace, storeReader } from '../sql/open';
 import { migrateOldReports, OLD_REPORTS_FILE } from './migrate';
 import { REPORT_STORE_FILE, ReportStore } from './store';
 
@@ -17,7 +17,10 @@ export interface ReportsOptions extends StorePlace {
  * store. The reports of the old append-only file are moved into the store at start.
  */
 export const reports: FastifyPluginAsync<ReportsOptions> = async (app, options) => {
-  const store = await ReportStore.open(openStoreSql(options, REPORT_STORE_FILE));
+  const store = await ReportStore.open(
+    openStoreSql(options, REPORT_STORE_FILE),
+    storeReader(options, REPORT_STORE_FILE),
+  );
   app.addHook('onClose', () => store.close());
   const migrated = await migrateOldReports(options.dataDir, store);
   if (migrated) {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeBackends } from '../../test-support/store-backends';
-import { openStoreSql, type StorePlace } from '../sql/open';
+import type { SqlClient, SqlValue } from '../sql/client';
+import { openStoreSql, type StorePlace, storeReader } from '../sql/open';
 import { migrateOldReports, OLD_REPORTS_FILE } from './migrate';
 import { ALL_TIME, parseDayRange, type TimeRange } from './range';
 import { REPORT_STORE_FILE, type ReceivedReport, ReportStore } from './store';
@@ -79,6 +80,44 @@ const FIXTURE: ReceivedReport[] = [
   ]),
 ];
 
+/** A reader that has `commit` run and awaited once the level rows of a transaction are read. */
+class CommitAfterLevelRows implements SqlClient {
+  constructor(
+    private readonly inner: SqlClient,
+    private commit?: () => Promise<unknown>,
+  ) {}
+
+  get dialect() {
+    return this.inner.dialect;
+  }
+
+  async all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    const rows = await this.inner.all<Row>(sql, params);
+    const commit = this.commit;
+    if (commit && sql.includes('GROUP BY exam_id')) {
+      this.commit = undefined;
+      await commit();
+    }
+    return rows;
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.inner.run(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.inner.exec(sql);
+  }
+
+  transaction<T>(work: (tx: SqlClient) => Promise<T>): Promise<T> {
+    return this.inner.transaction((tx) => work(new CommitAfterLevelRows(tx, this.commit)));
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
 function days(from?: string, to?: string): TimeRange {
   const range = parseDayRange(from, to);
   if ('error' in range) throw new Error(range.error);
@@ -94,7 +133,8 @@ describe.each(storeBackends())('the report store over $name', (backend) => {
   let dataDir: string;
   let place: StorePlace;
   let store: ReportStore;
-  const open = () => ReportStore.open(openStoreSql(place, REPORT_STORE_FILE));
+  const open = () =>
+    ReportStore.open(openStoreSql(place, REPORT_STORE_FILE), storeReader(place, REPORT_STORE_FILE));
 
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tessaril-report-store-'));
@@ -271,6 +311,36 @@ describe.each(storeBackends())('the report store over $name', (backend) => {
       [103, 3, 1, 0],
       [101, 3, 0, 0],
     ]);
+  });
+
+  it('gives a level row and its distribution of one moment, while a report comes in between', async () => {
+    await store.add(FIXTURE);
+    const late = run(1, '2026-03-04T10:00:00.000Z', 90, 20_000, []);
+    const reader =
+      storeReader(place, REPORT_STORE_FILE) ?? (() => openStoreSql(place, REPORT_STORE_FILE));
+    const watched = await ReportStore.open(
+      openStoreSql(place, REPORT_STORE_FILE),
+      () => new CommitAfterLevelRows(reader(), () => store.add([late])),
+    );
+    const [level1] = await watched.levels(ALL_TIME);
+    const counted = level1.distribution.reduce((sum, runs) => sum + runs, 0);
+    expect([level1.runs, counted]).toEqual([4, 4]);
+    expect((await store.levels(ALL_TIME))[0].runs).toBe(5);
+    await watched.close();
+  });
+
+  it('takes a report while the per-question figures of many runs are still being read', async () => {
+    const details: Detail[] = Array.from({ length: 10 }, (_, index) => [300 + index, 3, 1000]);
+    const many = Array.from({ length: 10_000 }, (_, index) =>
+      run(1, new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString(), 80, 5_000, details),
+    );
+    expect(await store.add(many)).toBe(10_000);
+    const reading = store.questions(ALL_TIME).then(() => 'read');
+    const adding = store
+      .add([run(2, '2026-03-05T10:00:00.000Z', 90, 20_000, [])])
+      .then(() => 'added');
+    expect(await Promise.race([reading, adding])).toBe('added');
+    expect(await reading).toBe('read');
   });
 
   it('stores a run sent again once, and keeps everything across a reopening', async () => {

@@ -56,6 +56,9 @@ CREATE INDEX IF NOT EXISTS report_question_by_question ON report_question (quest
 `;
 }
 
+/** PostgreSQL's statements of a transaction each see the latest commits unless it asks for one snapshot. */
+const SNAPSHOT = 'SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY';
+
 /** Serialises the schema's creation between server processes sharing one PostgreSQL database. */
 const SCHEMA_LOCK = 'SELECT pg_advisory_xact_lock(7261001)';
 
@@ -199,15 +202,22 @@ const rangeParams = (range: TimeRange): SqlValue[] => [range.fromMs, range.toMs]
 
 /** The accepted progress reports and their question details, and the maker's aggregates of them. */
 export class ReportStore {
-  private constructor(private readonly sql: SqlClient) {}
+  private constructor(
+    private readonly sql: SqlClient,
+    /** The maker's aggregates are read through it. */
+    private readonly reader: SqlClient,
+  ) {}
 
-  /** The store over `sql`, its tables created when missing. */
-  static async open(sql: SqlClient): Promise<ReportStore> {
+  /**
+   * The store over `sql`, its tables created when missing. The maker's aggregates are read
+   * through the client `openReader` opens, when given, else through `sql`.
+   */
+  static async open(sql: SqlClient, openReader?: () => SqlClient): Promise<ReportStore> {
     await sql.transaction(async (tx) => {
       if (tx.dialect === 'postgres') await tx.all(SCHEMA_LOCK);
       await tx.exec(schema(tx.dialect));
     });
-    return new ReportStore(sql);
+    return new ReportStore(sql, openReader?.() ?? sql);
   }
 
   /**
@@ -227,8 +237,9 @@ export class ReportStore {
   /** Runs, passes, medians and score distribution of each level played in `range`. */
   async levels(range: TimeRange): Promise<LevelRow[]> {
     const params = rangeParams(range);
-    // One transaction: SQLite's medians are read from the runs that were counted.
-    const [rows, buckets] = await this.sql.transaction(async (tx) => {
+    // One snapshot: the medians and the distribution are of the runs that were counted.
+    const [rows, buckets] = await this.reader.transaction(async (tx) => {
+      if (tx.dialect === 'postgres') await tx.run(SNAPSHOT);
       const groups = await tx.all<LevelGroup>(LEVEL_TABLE(tx.dialect), params);
       if (tx.dialect === 'sqlite') await addMedians(tx, groups, params);
       const counts = await tx.all<{ examId: number; bucket: number; runs: number }>(
@@ -255,7 +266,7 @@ export class ReportStore {
 
   /** The questions shown at least `minAnswers` times in `range`, the hardest first. */
   questions(range: TimeRange, minAnswers = MIN_ANSWERS): Promise<QuestionRow[]> {
-    return this.sql.all<QuestionRow>(QUESTION_TABLE(this.sql.dialect), [
+    return this.reader.all<QuestionRow>(QUESTION_TABLE(this.reader.dialect), [
       ...rangeParams(range),
       minAnswers,
     ]);
@@ -265,15 +276,20 @@ export class ReportStore {
   async *runs(range: TimeRange, pageSize = 5000): AsyncGenerator<RunRow[]> {
     let after = 0;
     for (;;) {
-      const page = await this.sql.all<RunRow>(RUNS_PAGE, [...rangeParams(range), after, pageSize]);
+      const page = await this.reader.all<RunRow>(RUNS_PAGE, [
+        ...rangeParams(range),
+        after,
+        pageSize,
+      ]);
       if (page.length > 0) yield page;
       if (page.length < pageSize) return;
       after = page[page.length - 1].id;
     }
   }
 
-  close(): Promise<void> {
-    return this.sql.close();
+  async close(): Promise<void> {
+    if (this.reader !== this.sql) await this.reader.close();
+    await this.sql.close();
   }
 }
 
