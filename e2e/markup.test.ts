@@ -265,6 +265,15 @@ describe('sanitising in the app page', () => {
       ['[overflow]', '[transform]'],
     ],
     [
+      'an SVG animation that spills over the page',
+      svg(
+        '<animateTransform attributeName="transform" type="scale" values="30;30" dur="1s" fill="freeze" additive="sum"/><animateMotion path="M0,0 L9,9" dur="1s"><mpath href="#m"/></animateMotion><animateColor attributeName="fill" values="red;red" dur="1s"/><a href="/x"><rect width="10" height="10" fill-opacity="0"/></a>',
+      ),
+      ['svg[viewBox]', 'a', 'rect'],
+      // SVG element names keep their case, which a type selector does not match.
+      ['svg :not(a, rect)'],
+    ],
+    [
       'a picture from elsewhere',
       `<img src="https://${TRACKER_HOST}/p.gif" alt="p"><img src="//${TRACKER_HOST}/q.gif" alt="q">`,
       ['img[alt="p"]', 'img[alt="q"]'],

@@ -31,6 +31,12 @@ const CONFIG: Config = {
     'video',
     'source',
     'track',
+    // An animation of the outer picture's own transform lifts it over the page, as the
+    // attribute would; the bank's pictures need none.
+    'animatetransform',
+    'animatemotion',
+    'animatecolor',
+    'mpath',
   ],
   FORBID_ATTR: [
     'background',
