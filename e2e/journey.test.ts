@@ -220,19 +220,26 @@ describe('a double tap', () => {
 });
 
 describe('the browser’s back', () => {
-  /** A registered player who came to the app from another page, in an exam of level 1. */
-  async function inExamFromAnotherPage() {
-    const { page } = await newPage(env.browser, `${env.app.url}site/`);
+  /** A registered player who came to the app from another page, on the level list. */
+  async function onLevelsFromAnotherPage() {
+    const opened = await newPage(env.browser, `${env.app.url}site/`);
+    const { page } = opened;
     await page.goto(env.app.url);
     await bankOpen(page);
     await register(page, 'Ada', 'ada@example.org', 'Wales');
     await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
     await page.getByRole('button', { name: 'Start Now' }).click();
     await page.getByText('Your next is Level 1').waitFor();
-    await levelRows(page).first().click();
-    await questionAt(page, 1);
-    expect(await stackLength(page)).toBe(3);
-    return page;
+    return opened;
+  }
+
+  /** The same player in an exam of level 1. */
+  async function inExamFromAnotherPage() {
+    const opened = await onLevelsFromAnotherPage();
+    await levelRows(opened.page).first().click();
+    await questionAt(opened.page, 1);
+    expect(await stackLength(opened.page)).toBe(3);
+    return opened;
   }
 
   /** Waits until the app has stepped off the entry it keeps while it can go back. */
@@ -243,7 +250,7 @@ describe('the browser’s back', () => {
     page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'));
 
   it('goes back a screen, closes the side menu, and leaves the app only from the first screen', async () => {
-    const page = await inExamFromAnotherPage();
+    const { page } = await inExamFromAnotherPage();
     await page.goBack();
     await expect.poll(() => stackLength(page)).toBe(2);
     await page.getByText('Your next is Level 1').waitFor();
@@ -261,23 +268,37 @@ describe('the browser’s back', () => {
     await page.context().close();
   });
 
-  it('leaves a dialog that asks for an answer up, with the exam under it', async () => {
-    const page = await inExamFromAnotherPage();
+  it('closes a dialog that a tap beside closes, and leaves one that asks for an answer up', async () => {
+    const { page, console } = await inExamFromAnotherPage();
     await passExam(page);
     const congratulations = dialog(page, 'Congratulations');
     await congratulations.waitFor();
-    await page.goBack();
-    // The app's entry is back on top once the press has been dealt with.
-    await page.waitForFunction(() => history.state?.tessarilBack === true);
-    expect([await congratulations.isVisible(), await stackLength(page)]).toEqual([true, 3]);
     await dialogsSettled(page);
-    await congratulations.getByRole('button', { name: 'Close' }).click();
+    await page.goBack();
+    await congratulations.waitFor({ state: 'detached' });
     const end = dialog(page, 'End of Level');
+    await page.goBack();
+    await expect
+      .poll(() => console)
+      .toContain('log: Back: kept by a dialog that asks for an answer');
+    expect([await end.isVisible(), await stackLength(page)]).toEqual([true, 3]);
     await end.getByRole('button', { name: 'Close' }).click();
     await closeSummary(page);
     await page.getByText('Your next is Level 2').waitFor();
     await page.goBack();
     await expect.poll(() => stackLength(page)).toBe(1);
+    await leftAppEntry(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
+    await page.context().close();
+  });
+
+  it('leaves the app from the first screen after a reload on a deeper one', async () => {
+    const { page } = await onLevelsFromAnotherPage();
+    await page.waitForFunction(() => history.state?.tessarilBack === true);
+    await page.reload();
+    await bankOpen(page);
+    await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
     await leftAppEntry(page);
     await page.goBack();
     await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);

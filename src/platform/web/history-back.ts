@@ -64,6 +64,7 @@ export function followHistoryBack(window: Window): void {
     const overlay = shownOverlay();
     if (overlay) {
       if (overlay.backdropDismiss) await overlay.dismiss(undefined, 'backdrop');
+      else console.log('Back: kept by a dialog that asks for an answer');
       return;
     }
     if (document.querySelector(SHOWN_DIALOG)) return;
@@ -89,8 +90,9 @@ export function followHistoryBack(window: Window): void {
     }
     keepInStep();
   });
-  // A reload on the app's entry: it starts on its first screen, with nothing to go back to.
-  if (onGuard()) history.replaceState(null, '');
+  // Reloaded on the app's entry: the first screen has nothing to go back to, so the app steps
+  // off it as it does on coming back to its first screen.
+  keepInStep();
   document.addEventListener('ionNavDidChange', keepInStep, { capture: true });
   for (const name of ['ionDidOpen', 'ionDidClose', 'didPresent', 'didDismiss']) {
     document.addEventListener(name, keepInStep);
