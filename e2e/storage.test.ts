@@ -316,11 +316,11 @@ describe('a browser without OPFS sync access handles', () => {
   it('a returning player whose disk has filled up still finds the game: the files are read', async () => {
     const { context, opened } = await playedLevel1();
     const { page } = opened;
-    // The spare room is kept after the storage opened: wait for it, then fill the disk.
+    // The spare room is made after the storage opened: wait for it, then fill the disk.
     await page.waitForFunction(async () => {
       const root = await navigator.storage.getDirectory();
       const spare = await root.getFileHandle('.tessaril-spare-room').catch(() => undefined);
-      return ((await spare?.getFile())?.size ?? 0) > 0 ? true : undefined;
+      return (await spare?.getFile())?.size === 1024 * 1024 ? true : undefined;
     });
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await context.newCDPSession(page);
@@ -328,13 +328,23 @@ describe('a browser without OPFS sync access handles', () => {
       origin: new URL(env.app.url).origin,
       quotaSize: usage,
     });
-    const start = opened.console.length;
-    await page.reload();
-    await bankOpen(page);
-    expect(opened.console.slice(start)).toContain(
-      'log: SQL storage: the disk is full; the spare room is given up to open the files',
-    );
-    await gameKept(page, 'files');
+    // Each launch on the full disk opens the files, also after one that wrote.
+    for (const launch of ['first', 'after a write']) {
+      const start = opened.console.length;
+      await page.reload();
+      await bankOpen(page);
+      expect([launch, opened.console.slice(start)]).toEqual([
+        launch,
+        expect.arrayContaining([
+          'log: SQL storage: the disk is full; spare room is given up to open the files',
+        ]),
+      ]);
+      await gameKept(page, 'files');
+      // Whether the full disk takes it or not.
+      await readData(page, 'db', "UPDATE Question SET ExplanationShown = 'Y'").catch(
+        () => undefined,
+      );
+    }
     await context.close();
   });
 

@@ -27,7 +27,7 @@ export async function openOpfsStore(
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const has = (name: string) => pool.getFileNames().includes(`/${name}`);
   await takeOver(kept, pool, has);
-  void keepSpareRoom();
+  keepSpareRoom();
   return {
     async open(name, create) {
       if (!create && !has(name)) throw noSuchDatabase(name);
@@ -56,16 +56,22 @@ type PoolOptions = NonNullable<Parameters<Sqlite3Static['installOpfsSAHPoolVfs']
 /**
  * A file of room kept free for the pool's install, which first makes a file to test the
  * browser. On a full disk that test fails and the player's files could not be opened, though
- * reading them needs no room: the spare file then gives the room up.
+ * reading them needs no room: the spare file then gives up a step of its room. It gives up no
+ * more, since a launch on a full disk cannot take room back, and the game's writes of that
+ * launch may use what was given; the next one gives up its own step. The room comes back at a
+ * launch with room to spare.
  */
-const SPARE_ROOM = { name: '.tessaril-spare-room', bytes: 64 * 1024 };
+const SPARE_ROOM = { name: '.tessaril-spare-room', bytes: 1024 * 1024, step: 16 * 1024 };
 
 async function installPool(sqlite3: Sqlite3Static, options: PoolOptions): Promise<SAHPoolUtil> {
   try {
     return await sqlite3.installOpfsSAHPoolVfs(options);
   } catch (error) {
-    if (!isDiskFull(error) || !(await giveUpSpareRoom())) throw error;
-    console.log('SQL storage: the disk is full; the spare room is given up to open the files');
+    const given =
+      isDiskFull(error) &&
+      (await resizeSpareRoom((size) => size - SPARE_ROOM.step).catch(() => false));
+    if (!given) throw error;
+    console.log('SQL storage: the disk is full; spare room is given up to open the files');
     // The library's own option, missing from its types: a failed install may be tried again.
     const again: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
       ...options,
@@ -78,30 +84,33 @@ async function installPool(sqlite3: Sqlite3Static, options: PoolOptions): Promis
 const isDiskFull = (error: unknown) =>
   error instanceof DOMException && error.name === 'QuotaExceededError';
 
-/** Deletes the spare file; true when it held room. */
-async function giveUpSpareRoom(): Promise<boolean> {
+/**
+ * Sets the spare file's size to `resized` of its size, made when missing; in place, since a copy
+ * written beside it would need room of its own. True when the size changed.
+ */
+async function resizeSpareRoom(resized: (size: number) => number): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const access = await (
+    await root.getFileHandle(SPARE_ROOM.name, { create: true })
+  ).createSyncAccessHandle();
   try {
-    const root = await navigator.storage.getDirectory();
-    const spare = await (await root.getFileHandle(SPARE_ROOM.name)).getFile();
-    await root.removeEntry(SPARE_ROOM.name);
-    return spare.size > 0;
-  } catch {
-    return false;
+    const size = access.getSize();
+    const wanted = Math.min(SPARE_ROOM.bytes, Math.max(0, resized(size)));
+    if (wanted === size) return false;
+    access.truncate(wanted);
+    access.flush();
+    // A disk without room leaves a growing file as it was, without an error.
+    return access.getSize() !== size;
+  } finally {
+    access.close();
   }
 }
 
-/** Makes the spare file whole again when it is missing or short; a full disk leaves it so. */
-async function keepSpareRoom(): Promise<void> {
-  try {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle(SPARE_ROOM.name, { create: true });
-    if ((await handle.getFile()).size >= SPARE_ROOM.bytes) return;
-    const writable = await handle.createWritable();
-    await writable.write(new Uint8Array(SPARE_ROOM.bytes));
-    await writable.close();
-  } catch (error) {
-    console.log('SQL storage: no spare room kept:', String(error));
-  }
+/** Makes the spare file whole again when it is missing or short. */
+function keepSpareRoom(): void {
+  resizeSpareRoom(() => SPARE_ROOM.bytes).catch((error: unknown) =>
+    console.log('SQL storage: no spare room kept:', String(error)),
+  );
 }
 
 /** The pool could not take over the kept images: they stay, for this start to play on. */
