@@ -172,8 +172,8 @@ export class MakerView extends LitElement {
   private queryForm() {
     const { from, to, minAnswers } = this.query;
     return html`<form class="maker-query" @submit=${this.onQuery}>
-        <label>From <input name="from" type="date" .value=${from} /></label>
-        <label>To <input name="to" type="date" .value=${to} /></label>
+        <label>From (UTC) <input name="from" type="date" .value=${from} /></label>
+        <label>To (UTC) <input name="to" type="date" .value=${to} /></label>
         <label>
           Questions answered at least
           <input name="minAnswers" type="number" min="1" step="1" .value=${String(minAnswers)} />
