@@ -6,6 +6,7 @@ import { fakeServices } from '../../test-support/platform-doubles';
 import { deviceSql, webSql } from '../../test-support/sql-fixtures';
 import { useSqlTestbed } from '../../test-support/testbed';
 import { PAGES } from '../pages/common/logic/page-names';
+import { ExamListPage } from '../pages/exam-list/exam-list.page';
 import type { DeviceSqlService } from '../platform/sql';
 import type { KeyValueStorage } from '../platform/storage';
 import { CONFIG } from '../providers/app-config';
@@ -20,6 +21,8 @@ const bed = useSqlTestbed();
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)';
+/** A query's log line while the databases are not open yet. */
+const NOT_OPEN = 'ERROR -> {"code":0,"message":"database is not open"}';
 
 function deliverBank(rows: ReadonlyArray<[string, string]> = [['login', 'true']]) {
   writeBankFixture(join(bed.folders.delivered, CONFIG.QDB_NAME), { config: rows });
@@ -91,6 +94,23 @@ describe('start-up on a device', () => {
       [...order.map((line) => bed.log.lines.indexOf(line))].sort((a, b) => a - b),
     );
     expect(bed.log.lines.at(-1)).toBe('PROPERTY GET -> login = true');
+  });
+
+  it('has a level list opened while the copy ran read its levels once the bank is open', async () => {
+    writeBankFixture(join(bed.folders.delivered, CONFIG.QDB_NAME), {
+      exams: [examRow({ Id: 1, Enabled: 1 }), examRow({ Id: 2, Enabled: 0 })],
+    });
+    const { services, pageServices, release } = deviceApp();
+    services.platform.signalReady();
+    await vi.waitFor(() => expect(services.splash.hide).toHaveBeenCalled());
+    const list = new ExamListPage(pageServices, { readySource: 'device', user: 'Tessaril' });
+    list.ionViewWillEnter();
+    await vi.waitFor(() => expect(bed.log.lines).toContain(NOT_OPEN));
+    expect([list.MyLevel, list.exams]).toEqual([undefined, undefined]);
+    release();
+    await vi.waitFor(() => expect(list.MyLevel).toBe(1));
+    expect(list.exams?.map((exam) => exam.Id)).toEqual([1]);
+    list.ionViewWillLeave();
   });
 
   it('logs the copy failure on a later launch and keeps what the first launch changed', async () => {

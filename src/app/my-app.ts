@@ -1,3 +1,4 @@
+import { BANK_UPDATED } from '../pages/common/logic/bank-updated';
 import { ObservableState } from '../pages/common/logic/observable-state';
 import { PAGES } from '../pages/common/logic/page-names';
 import type { ScreenNavigation } from '../pages/common/logic/screen-params';
@@ -159,7 +160,7 @@ export class MyApp extends ObservableState {
       if (!this.readyOnDevice()) return;
     } else {
       this.ad = 0;
-      this.db.init();
+      this.openDatabases();
     }
     this.preloadSounds();
     if (mode === 'browser') this.readLoginSwitch();
@@ -201,7 +202,16 @@ export class MyApp extends ObservableState {
       : Promise.reject({ code: 0, message: 'no device SQL service' });
     return copy
       .catch((error: unknown) => console.log(`Error Code = ${JSON.stringify(error)}`))
-      .then(() => this.db.init());
+      .then(() => this.openDatabases());
+  }
+
+  /**
+   * Opens both databases. A screen that read the bank before, while the copy ran, got nothing
+   * and reads it again on the event.
+   */
+  private openDatabases(): void {
+    this.db.init();
+    this.services.events.publish(BANK_UPDATED, undefined);
   }
 
   private startAnalytics(): void {
