@@ -5,6 +5,7 @@ import {
   closeSummary,
   dialog,
   dialogsSettled,
+  examScreen,
   firstPlaceName,
   knownFirstLevel,
   levelRow,
@@ -16,6 +17,7 @@ import {
   questionAt,
   register,
   resultSummary,
+  setSwitches,
   sideMenu,
   stackLength,
   title,
@@ -290,6 +292,30 @@ describe('the browser’s back', () => {
     await leftAppEntry(page);
     await page.goBack();
     await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
+    await page.context().close();
+  });
+
+  it('takes no second screen when pressed as the exam’s end takes it away', async () => {
+    const { page, console } = await onLevelsFromAnotherPage();
+    await setSwitches(page, { resultPage: 'false' });
+    await levelRows(page).first().click();
+    await passExam(page);
+    await dialogsSettled(page);
+    await dialog(page, 'Congratulations').getByRole('button', { name: 'Close' }).click();
+    const end = dialog(page, 'End of Level');
+    await end.waitFor();
+    await dialogsSettled(page);
+    // Back pressed as the exam starts to slide away.
+    await page.evaluate(() =>
+      document.addEventListener('ionNavWillChange', () => history.back(), {
+        once: true,
+        capture: true,
+      }),
+    );
+    await end.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => console).toContain('log: Back: let go while the screens change');
+    await examScreen(page).waitFor({ state: 'detached' });
+    expect(await stackLength(page)).toBe(2);
     await page.context().close();
   });
 

@@ -38,8 +38,9 @@ export function followHistoryBack(window: Window): void {
     queue = queue.then(work).catch((error: unknown) => console.error('Back:', String(error)));
   };
 
+  const overlays = () => Array.from(document.querySelectorAll<Overlay>(OVERLAYS));
   const shownOverlay = (): Overlay | undefined =>
-    Array.from(document.querySelectorAll<Overlay>(OVERLAYS))
+    overlays()
       .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
       .at(-1);
   /** Open, or sliding in or out. */
@@ -67,13 +68,18 @@ export function followHistoryBack(window: Window): void {
       else console.log('Back: kept by a dialog that asks for an answer');
       return;
     }
-    if (document.querySelector(SHOWN_DIALOG)) return;
+    // A dialog still coming up is about to cover the screen: the press is not for what lies under.
+    if (overlays().length > 0 || document.querySelector(SHOWN_DIALOG)) return;
     if (await menuShown()) {
       await menu.close();
       return;
     }
+    // A press while the app itself changes screens, as the exam's end does, is let go: it would
+    // take one more screen with it.
     const nav = document.querySelector('ion-nav');
-    if (await nav?.canGoBack()) await nav?.pop();
+    if (!nav || !(await nav.canGoBack())) return;
+    if (!(await nav.pop({ skipIfBusy: true })))
+      console.log('Back: let go while the screens change');
   };
 
   window.addEventListener('popstate', () => {
