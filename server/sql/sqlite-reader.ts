@@ -19,6 +19,8 @@ class SqliteReader implements SqlClient {
     { resolve(rows: unknown): void; reject(error: Error): void }
   >();
   private nextId = 1;
+  /** Why the worker has stopped; every later read fails with it at once. */
+  private stopped: Error | undefined;
   /** Settles when the connection is free: a transaction's awaits must not let others in. */
   private free: Promise<unknown> = Promise.resolve();
 
@@ -32,16 +34,18 @@ class SqliteReader implements SqlClient {
       if (error === undefined) asker?.resolve(rows);
       else asker?.reject(new Error(error));
     });
-    this.worker.on('error', (error) => this.failAll(error));
-    this.worker.on('exit', () => this.failAll(new Error('the SQLite reader has stopped')));
+    this.worker.on('error', (error) => this.stop(error));
+    this.worker.on('exit', () => this.stop(new Error('the SQLite reader has stopped')));
   }
 
-  private failAll(error: Error): void {
+  private stop(error: Error): void {
+    this.stopped ??= error;
     for (const asker of this.waiting.values()) asker.reject(error);
     this.waiting.clear();
   }
 
   private ask(request: Request): Promise<unknown> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -92,7 +96,7 @@ class SqliteReader implements SqlClient {
 
   async close(): Promise<void> {
     await this.free;
-    await this.worker.terminate();
+    if (!this.stopped) await this.worker.terminate();
   }
 }
 
