@@ -57,9 +57,8 @@ type PoolOptions = NonNullable<Parameters<Sqlite3Static['installOpfsSAHPoolVfs']
  * A file of room kept free for the pool's install, which first makes a file to test the
  * browser. On a full disk that test fails and the player's files could not be opened, though
  * reading them needs no room: the spare file then gives up a step of its room. It gives up no
- * more, since a launch on a full disk cannot take room back, and the game's writes of that
- * launch may use what was given; the next one gives up its own step. The room comes back at a
- * launch with room to spare.
+ * more, since a launch on a full disk cannot take room back; the next one gives up its own
+ * step. The room comes back at a launch with room to spare.
  */
 const SPARE_ROOM = { name: '.tessaril-spare-room', bytes: 1024 * 1024, step: 16 * 1024 };
 
