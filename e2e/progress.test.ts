@@ -7,6 +7,7 @@ import {
   dialog,
   drawnProgress,
   hasFocus,
+  inApp,
   levelRow,
   missExam,
   openProgress,
@@ -118,6 +119,32 @@ describe("a player's progress", () => {
     await openProgress(page);
     await expect.poll(() => drawnProgress(progressCard(page, 'Adding Up'))).toEqual(expected);
     expect(securityViolations).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a level title without a place to break', () => {
+  it('wraps on its progress card on a narrow phone', async () => {
+    const { page } = await newPage(env.browser, env.app.url);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await bankOpen(page);
+    await register(page, 'Ada', 'ada@example.org', 'Wales');
+    const long = `Level_${'Z'.repeat(60)}`;
+    await inApp(
+      page,
+      (app, examTitle) =>
+        app.db.updateProgress('Progress', 'Ada', 'a@x', 99, examTitle, 0, 1000, 50, 1000, '[]'),
+      long,
+    );
+    await page.getByRole('button', { name: 'Start Now' }).click();
+    await openProgress(page);
+    const card = progressCard(page, long);
+    await card.waitFor();
+    const widths = await card.evaluate((node) => ({
+      card: node.clientWidth,
+      title: node.querySelector('.progress-level')?.scrollWidth ?? Number.POSITIVE_INFINITY,
+    }));
+    expect(widths.title).toBeLessThanOrEqual(widths.card);
     await page.context().close();
   });
 });
