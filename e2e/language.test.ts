@@ -8,6 +8,7 @@ import {
   chooseLanguage,
   dialog,
   documentLanguage,
+  languageButton,
   levelRow,
   missExam,
   passExam,
@@ -173,6 +174,17 @@ describe('the language choice', () => {
     await title(page).getByText('Hello Ada').waitFor();
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
   }, 90_000);
+
+  it('opens one sheet for a double tap, which one choice closes', async () => {
+    const { page } = await newPage(env.browser, env.app.url);
+    await bankOpen(page);
+    await languageButton(page).dblclick();
+    const sheets = page.locator('ion-action-sheet');
+    await sheets.getByRole('radio', { name: 'العربية', exact: true }).first().click();
+    await expect.poll(() => documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
+    await expect.poll(() => sheets.count()).toBe(0);
+    await page.context().close();
+  });
 
   it('names the title bars of the screens already open in the language chosen', async () => {
     const { page } = await newPage(env.browser, env.app.url);

@@ -138,18 +138,47 @@ function choiceButton({ checked, ...button }: DialogButton) {
   return { ...button, htmlAttributes: { role: 'radio', 'aria-checked': String(checked) } };
 }
 
-/** Styled dialogs of Ionic, and the browser's own alert as the plain one. */
+/**
+ * Styled dialogs of Ionic, and the browser's own alert as the plain one. A dialog asked for
+ * again while one of its kind and title is still coming up or open is not shown twice: that is
+ * the second tap of a double tap, and one close would leave the other over the screen.
+ */
 export class IonicDialogs implements Dialogs {
   private readonly markup: MarkupSanitizer;
   private readonly focus = new OverlayFocus();
   private readonly load: ElementLoader;
+  /** The dialogs coming up or open, by kind and title, with their closing. */
+  private readonly open = new Map<string, Promise<string | undefined>>();
 
   constructor(markup: MarkupSanitizer, load = DEFINED) {
     this.markup = markup;
     this.load = load;
   }
 
-  async alert(options: AlertOptions) {
+  alert(options: AlertOptions): Promise<string | undefined> {
+    return this.once('alert', options.title, () => this.showAlert(options));
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<string | undefined> {
+    return this.once('sheet', options.title, () => this.showActionSheet(options));
+  }
+
+  /** Shows the dialog unless one of its kind and title is coming up or open; one without a title always. */
+  private once(
+    kind: string,
+    title: string | undefined,
+    show: () => Promise<string | undefined>,
+  ): Promise<string | undefined> {
+    if (title === undefined) return show();
+    const key = `${kind} ${title}`;
+    const open = this.open.get(key);
+    if (open) return open;
+    const shown = show().finally(() => this.open.delete(key));
+    this.open.set(key, shown);
+    return shown;
+  }
+
+  private async showAlert(options: AlertOptions) {
     const { title, subTitle, message, buttons, backdropDismiss, settleMs } = options;
     await this.load('ion-alert');
     const settling = settleMs !== undefined;
@@ -184,7 +213,7 @@ export class IonicDialogs implements Dialogs {
     return this.shown(alert, options.closeWhen);
   }
 
-  async actionSheet({ title, buttons, closeWhen }: ActionSheetOptions) {
+  private async showActionSheet({ title, buttons, closeWhen }: ActionSheetOptions) {
     await this.load('ion-action-sheet');
     const sheet = await actionSheetController.create({
       header: title,
