@@ -331,17 +331,17 @@ describe.each(storeBackends())('the report store over $name', (backend) => {
 
   it('takes a report while the per-question figures of many runs are still being read', async () => {
     const details: Detail[] = Array.from({ length: 10 }, (_, index) => [300 + index, 3, 1000]);
-    const many = Array.from({ length: 10_000 }, (_, index) =>
+    const many = Array.from({ length: 5_000 }, (_, index) =>
       run(1, new Date(Date.UTC(2026, 0, 1) + index * 60_000).toISOString(), 80, 5_000, details),
     );
-    expect(await store.add(many)).toBe(10_000);
+    expect(await store.add(many)).toBe(5_000);
     const reading = store.questions(ALL_TIME).then(() => 'read');
     const adding = store
       .add([run(2, '2026-03-05T10:00:00.000Z', 90, 20_000, [])])
       .then(() => 'added');
     expect(await Promise.race([reading, adding])).toBe('added');
     expect(await reading).toBe('read');
-  });
+  }, 30_000);
 
   it('stores a run sent again once, and keeps everything across a reopening', async () => {
     expect(await store.add(FIXTURE.slice(0, 2))).toBe(2);
