@@ -710,16 +710,16 @@ describe('the explanation', () => {
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   });
 
-  it('opens as an action sheet whose one button is its text', async () => {
+  it('opens as an action sheet whose one button is its text, once for a double tap', async () => {
     const player = await newPlayer({ actionSheet: 'true' });
     const { page } = player;
     const Explanation = '2<sup>10</sup> = 1024 and 10<sup>3</sup> = 1000.';
     await examOver(page, 98, [{ Id: 709, texts: { Explanation } }]);
-    await button(page).click();
+    await button(page).dblclick();
     const sheet = page.getByRole('dialog');
     const label = sheet.getByRole('button', { name: '210 = 1024 and 103 = 1000.' });
-    await label.click();
-    await sheet.waitFor({ state: 'detached' });
+    await label.first().click();
+    await expect.poll(() => sheet.count()).toBe(0);
     expect(player.console).toContain('log: Explanation viewed');
     expectCleanRun(player);
   });

@@ -139,15 +139,15 @@ function choiceButton({ checked, ...button }: DialogButton) {
 }
 
 /**
- * Styled dialogs of Ionic, and the browser's own alert as the plain one. A dialog asked for
- * again while one of its kind and title is still coming up or open is not shown twice: that is
- * the second tap of a double tap, and one close would leave the other over the screen.
+ * Styled dialogs of Ionic, and the browser's own alert as the plain one. The same dialog asked
+ * for again while it is still coming up or open is not shown twice: that is the second tap of a
+ * double tap, and one close would leave the other over the screen.
  */
 export class IonicDialogs implements Dialogs {
   private readonly markup: MarkupSanitizer;
   private readonly focus = new OverlayFocus();
   private readonly load: ElementLoader;
-  /** The dialogs coming up or open, by kind and title, with their closing. */
+  /** The dialogs coming up or open, by what they say, with their closing. */
   private readonly open = new Map<string, Promise<string | undefined>>();
 
   constructor(markup: MarkupSanitizer, load = DEFINED) {
@@ -156,21 +156,22 @@ export class IonicDialogs implements Dialogs {
   }
 
   alert(options: AlertOptions): Promise<string | undefined> {
-    return this.once('alert', options.title, () => this.showAlert(options));
+    const { title, subTitle, message, buttons } = options;
+    return this.once(['alert', title, subTitle, message, buttons], () => this.showAlert(options));
   }
 
   actionSheet(options: ActionSheetOptions): Promise<string | undefined> {
-    return this.once('sheet', options.title, () => this.showActionSheet(options));
+    const { title, buttons } = options;
+    return this.once(['sheet', title, buttons], () => this.showActionSheet(options));
   }
 
-  /** Shows the dialog unless one of its kind and title is coming up or open; one without a title always. */
+  /** Shows the dialog unless the same one, by what it says, is coming up or open. */
   private once(
-    kind: string,
-    title: string | undefined,
+    says: unknown[],
     show: () => Promise<string | undefined>,
   ): Promise<string | undefined> {
-    if (title === undefined) return show();
-    const key = `${kind} ${title}`;
+    // Handlers drop out of the text: buttons are told apart by their words and marks.
+    const key = JSON.stringify(says);
     const open = this.open.get(key);
     if (open) return open;
     const shown = show().finally(() => this.open.delete(key));
