@@ -244,9 +244,15 @@ describe('the browser’s back', () => {
     return opened;
   }
 
-  /** Waits until the app has stepped off the entry it keeps while it can go back. */
-  const leftAppEntry = (page: Parameters<typeof stackLength>[0]) =>
-    page.waitForFunction(() => history.state === null);
+  /**
+   * From the first screen: once the app has stepped off the entry it keeps while it can go
+   * back, back leaves the app for the page the player came from.
+   */
+  async function backOutOfApp(page: Parameters<typeof stackLength>[0]) {
+    await page.waitForFunction(() => history.state === null);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
+  }
 
   const menuShown = (page: Parameters<typeof stackLength>[0]) =>
     page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'));
@@ -264,9 +270,7 @@ describe('the browser’s back', () => {
     await page.goBack();
     await expect.poll(() => stackLength(page)).toBe(1);
     expect(await title(page).textContent()).toBe('Hello Ada');
-    await leftAppEntry(page);
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
+    await backOutOfApp(page);
     await page.context().close();
   });
 
@@ -289,9 +293,7 @@ describe('the browser’s back', () => {
     await page.getByText('Your next is Level 2').waitFor();
     await page.goBack();
     await expect.poll(() => stackLength(page)).toBe(1);
-    await leftAppEntry(page);
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
+    await backOutOfApp(page);
     await page.context().close();
   });
 
@@ -325,9 +327,7 @@ describe('the browser’s back', () => {
     await page.reload();
     await bankOpen(page);
     await expect.poll(() => title(page).textContent()).toBe('Hello Ada');
-    await leftAppEntry(page);
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe(`${env.app.url}site/`);
+    await backOutOfApp(page);
     await page.context().close();
   });
 });
