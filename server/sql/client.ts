@@ -29,3 +29,16 @@ export function placeholderRows(count: number, width: number): string {
   const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
   return Array.from({ length: count }, () => row).join(', ');
 }
+
+/**
+ * Runs each step once the one before has settled, in the order given: a connection that serves
+ * one statement or transaction at a time.
+ */
+export function oneAtATime(): <T>(step: () => T | Promise<T>) => Promise<T> {
+  let free: Promise<unknown> = Promise.resolve();
+  return (step) => {
+    const result = free.then(step);
+    free = result.catch(() => undefined);
+    return result;
+  };
+}

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { SqlClient, SqlValue } from './client';
+import { oneAtATime, type SqlClient, type SqlValue } from './client';
 import { BUSY_TIMEOUT_MS } from './sqlite';
 
 type Request = { kind: 'begin' | 'end' } | { kind: 'all'; sql: string; params: SqlValue[] };
@@ -21,8 +21,8 @@ class SqliteReader implements SqlClient {
   private nextId = 1;
   /** Why the worker has stopped; every later read fails with it at once. */
   private stopped: Error | undefined;
-  /** Settles when the connection is free: a transaction's awaits must not let others in. */
-  private free: Promise<unknown> = Promise.resolve();
+  /** A transaction's awaits must not let others in. */
+  private readonly turn = oneAtATime();
 
   constructor(path: string) {
     this.worker = new Worker(new URL('./sqlite-reader.worker.mjs', import.meta.url), {
@@ -51,12 +51,6 @@ class SqliteReader implements SqlClient {
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage({ id, ...request });
     });
-  }
-
-  private turn<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.free.then(step);
-    this.free = result.catch(() => undefined);
-    return result;
   }
 
   all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
@@ -94,9 +88,10 @@ class SqliteReader implements SqlClient {
     });
   }
 
-  async close(): Promise<void> {
-    await this.free;
-    if (!this.stopped) await this.worker.terminate();
+  close(): Promise<void> {
+    return this.turn(async () => {
+      if (!this.stopped) await this.worker.terminate();
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqlClient, SqlValue } from './client';
+import { oneAtATime, type SqlClient, type SqlValue } from './client';
 
 /** How long a writer waits for another connection's transaction to end. */
 export const BUSY_TIMEOUT_MS = 10_000;
@@ -24,8 +24,8 @@ export function openSqliteFile(path: string): Database.Database {
 /** Statements on one connection; a transaction holds the connection until it ends. */
 class SqliteClient implements SqlClient {
   readonly dialect = 'sqlite';
-  /** Settles when the connection is free: a transaction's awaits must not let others in. */
-  private free: Promise<unknown> = Promise.resolve();
+  /** A transaction's awaits must not let others in. */
+  private readonly turns = oneAtATime();
 
   constructor(
     private readonly db: Database.Database,
@@ -45,9 +45,7 @@ class SqliteClient implements SqlClient {
   /** Runs `step` once the connection is free (at once inside a transaction). */
   private turn<T>(step: () => T | Promise<T>): Promise<T> {
     if (this.inTransaction) return Promise.resolve().then(step);
-    const result = this.free.then(step);
-    this.free = result.catch(() => undefined);
-    return result;
+    return this.turns(step);
   }
 
   all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {

@@ -54,10 +54,10 @@ export class WebAudioNative implements NativeAudio {
     if (!loaded) throw { message: `Sound ${id} is not loaded yet` };
     if ('error' in loaded) throw notLoaded(id, loaded.error);
     const { buffer } = loaded;
-    const stopsBefore = this.stops.get(id) ?? 0;
+    const stopsBefore = this.stopsOf(id);
     const context = this.audioContext();
     if (context.state === 'suspended') await context.resume();
-    if ((this.stops.get(id) ?? 0) !== stopsBefore) return 'Stopped before it started';
+    if (this.stopsOf(id) !== stopsBefore) return 'Stopped before it started';
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(context.destination);
@@ -70,11 +70,15 @@ export class WebAudioNative implements NativeAudio {
   }
 
   async stop(id: string): Promise<unknown> {
-    this.stops.set(id, (this.stops.get(id) ?? 0) + 1);
+    this.stops.set(id, this.stopsOf(id) + 1);
     await this.bufferOf(id);
     for (const source of this.playing.get(id) ?? []) source.stop();
     this.playing.delete(id);
     return 'OK';
+  }
+
+  private stopsOf(id: string): number {
+    return this.stops.get(id) ?? 0;
   }
 
   private async bufferOf(id: string): Promise<AudioBuffer> {
